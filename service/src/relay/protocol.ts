@@ -11,14 +11,47 @@
  *   server → { op: 'event', name: 'kickedOut' }   (the same user logged in from another client; the socket is then closed)
  *
  * A login with the clientId of the connection the user already has is a reconnect of that client and
- * kicks nobody out. Messages to a known user who is offline wait (a few, in memory) until they log in.
+ * kicks nobody out: the older socket is closed with CLOSE_CODE.REPLACED and no event. Messages to a known
+ * user who is offline wait in memory (the newest IM_LIMITS.OFFLINE_QUEUE) and arrive as one
+ * onMessageReceived batch, followed by onConversationListUpdated, right after the next sdkStateReady.
+ *
+ * `from`, `ID` and `time` of a RelayMessage are set by the server (`from` is the user logged in on the
+ * sending socket; `time` is in seconds since the epoch); the same fields in a send frame are ignored.
+ * A frame that is not JSON text, or has no integer `seq`, is answered with an ack of seq -1.
+ * A frame above MAX_FRAME_BYTES closes the socket with 1009.
  *
  * Push, at `/relay/push`:
- *   client → { op: 'register', seq, registrationId? }   reply { op: 'ack', seq, ok, data: { registrationId } }
- *            (an unknown or absent id gets a fresh one)
+ *   client → { op: 'register', seq, registrationId? }   reply { op: 'ack', seq, ok, code?, message?, data: { registrationId } }
+ *            (an unknown or absent id gets a fresh one: 32 hex digits)
  *   server → { op: 'notification', notification: { messageID, title, content, extras } }
- *   Notifications for an id that is offline wait (a few, in memory) until it registers again.
+ *   Notifications for an id that is offline wait in memory (the newest PUSH_LIMITS.OFFLINE_QUEUE) until a
+ *   socket registers with that id again. A registration id is all it takes to receive its notifications.
+ *
+ * Both relays ping every 30 s and drop a socket that has not answered the previous ping.
+ *
+ * Changes: `time` unit, server-set fields, seq -1, TEXT_TOO_LONG, the limits and close codes, and `code`
+ * on push acks were added to what the first draft of this file said; the frame shapes are unchanged.
  */
+
+/** Upper bound of one WebSocket frame on either relay. */
+export const MAX_FRAME_BYTES = 64 * 1024
+
+export const IM_LIMITS = {
+  /** UTF-8 bytes of `payload.text`. */
+  TEXT_BYTES: 8 * 1024,
+  OFFLINE_QUEUE: 100,
+} as const
+
+export const PUSH_LIMITS = {
+  OFFLINE_QUEUE: 50,
+} as const
+
+/** WebSocket close codes the relays use besides the standard ones. */
+export const CLOSE_CODE = {
+  KICKED_OUT: 4001,
+  REPLACED: 4002,
+  SHUTDOWN: 1001,
+} as const
 
 export const IM_ERROR = {
   /** The receiver is not a user of the service. */
@@ -26,6 +59,8 @@ export const IM_ERROR = {
   NOT_LOGGED_IN: 2024,
   BAD_CREDENTIAL: 70001,
   BAD_FRAME: 60000,
+  /** `payload.text` above IM_LIMITS.TEXT_BYTES. */
+  TEXT_TOO_LONG: 60001,
 } as const
 
 export interface OutgoingMessage {
@@ -63,5 +98,5 @@ export interface RelayNotification {
 export type PushClientFrame = { op: 'register'; seq: number; registrationId?: string }
 
 export type PushServerFrame =
-  | { op: 'ack'; seq: number; ok: boolean; data?: { registrationId: string }; message?: string }
+  | { op: 'ack'; seq: number; ok: boolean; code?: number; message?: string; data?: { registrationId: string } }
   | { op: 'notification'; notification: RelayNotification }

@@ -1,0 +1,175 @@
+import { platform, IM_EVENT } from '@/platform'
+import type { ImEvent, ImMessage } from '@/platform'
+import { EndpointTable } from '@/config/api'
+import { request, isDone } from '@/utils/request'
+import { storage } from '@/common/storage'
+import { localstorate, userRecordOf } from '@/common/localstorate'
+import { msg, rejectionMsg, showFailureLoading } from '@/common/toast'
+import { createIMSession, IMSession } from '@/common/im'
+import { nav } from '@/nav'
+
+const SIGN_IN = 'pages/login/login'
+const TAB_SHELL = 'pages/index/index'
+
+/** ID of the first message of the last batch the message-sound handler saw. */
+let lastSeenId: string | undefined
+/** Push notifications that arrived since the process started. */
+let pushCounter = 0
+
+/** A new batch of messages: one sound at most, and none for a single message from the open chat's peer. */
+function onMessageSound(event: ImEvent<typeof IM_EVENT.MESSAGE_RECEIVED>): void {
+  const batch: ImMessage[] = event.data ?? []
+  const first = batch[0]
+  if (!first) return
+  if (lastSeenId !== undefined && lastSeenId === first.ID) return
+  lastSeenId = first.ID
+  const soundOn = storage.get('isVideo') === 1
+  const openPeer = storage.get('uid')
+  if (soundOn && (batch.length > 1 || String(openPeer) !== String(first.from))) platform().sound.playNotification()
+}
+
+/** The same account signed in elsewhere: everything goes, and the sign-in screen takes over. */
+function onKickedOut(): void {
+  storage.clear()
+  msg('不可多端登录')
+  platform().clock.setTimeout(() => void nav.relaunch(SIGN_IN), 800)
+}
+
+function onSdkReady(): void {
+  const session = IMSession()
+  // Registered afresh on every ready, so the handlers never run twice for one event.
+  session.off(IM_EVENT.MESSAGE_RECEIVED, onMessageSound)
+  session.off(IM_EVENT.KICKED_OUT, onKickedOut)
+  session.on(IM_EVENT.MESSAGE_RECEIVED, onMessageSound)
+  session.on(IM_EVENT.KICKED_OUT, onKickedOut)
+}
+
+/** Registers the IM event handlers; runs after every successful IM login. */
+export function onMsg(): void {
+  const session = IMSession()
+  session.off(IM_EVENT.SDK_READY, onSdkReady)
+  session.on(IM_EVENT.SDK_READY, onSdkReady)
+}
+
+/** IM login as the stored user, falling back once to a fresh user record. */
+export async function imLogin(): Promise<void> {
+  const user = storage.get('userInfo')
+  const session = IMSession()
+  try {
+    await session.login({ userID: String(user?.id ?? ''), userSig: String(user?.tencent_id ?? '') })
+    onMsg()
+    return
+  } catch {
+    // fall back to the service's current record below
+  }
+  let record
+  try {
+    const reply = await request(EndpointTable.UserInfo, {}, 'POST')
+    if (!isDone(reply)) return
+    record = userRecordOf(reply)
+  } catch (reason) {
+    showFailureLoading(rejectionMsg(reason))
+    return
+  }
+  storage.set('userInfo', record)
+  try {
+    await session.login({ userID: String(record.id), userSig: String(record.tencent_id ?? '') })
+    onMsg()
+  } catch {
+    // Without IM until the next time the app comes to the foreground.
+  }
+}
+
+/** Reports a driver's position once per process start. */
+export async function renderDriver(): Promise<void> {
+  let drivers
+  try {
+    drivers = await request<{ uid: number }[]>(EndpointTable.DriverList, {}, 'POST')
+  } catch (reason) {
+    msg(rejectionMsg(reason))
+    return
+  }
+  if (!isDone(drivers)) {
+    msg(drivers.msg)
+    return
+  }
+  const me = storage.get('userInfo')?.id
+  for (const driver of Array.isArray(drivers.data) ? drivers.data : []) {
+    if (me === undefined || String(driver.uid) !== String(me)) continue
+    let fix
+    try {
+      fix = await platform().location.getLocation({ type: 'gcj02', geocode: true })
+    } catch {
+      continue
+    }
+    try {
+      const reply = await request(EndpointTable.Position, { long: fix.longitude, lat: fix.latitude }, 'POST')
+      if (!isDone(reply)) msg(reply.msg)
+    } catch (reason) {
+      msg(rejectionMsg(reason))
+    }
+  }
+}
+
+/** Starts push and counts arrivals on the app badge; opening one shows the chat tab. */
+export function initJpush(): void {
+  const push = platform().push
+  push.start()
+  push.on('notificationArrived', () => {
+    pushCounter += 1
+    push.setBadge(pushCounter)
+  })
+  push.on('notificationOpened', () => {
+    push.setBadge(0)
+    storage.set('JpushCurrent', 1)
+    void nav.relaunch(TAB_SHELL)
+  })
+}
+
+/** Once, before the first screen. */
+export function startUp(): void {
+  createIMSession()
+}
+
+/** Once per process start. */
+export function onLaunch(): void {
+  if (storage.get('userInfo')?.id) {
+    void localstorate.set_userInfo()
+    void renderDriver()
+  }
+  const session = IMSession()
+  session.setLogLevel(1)
+  session.registerPlugin({ 'object-storage-upload': true })
+  initJpush()
+}
+
+/** At launch and each time the app comes to the foreground. */
+export function onShow(): void {
+  const user = storage.get('userInfo')
+  if (!user?.id) return
+  if (!user.mobile) void nav.relaunch(SIGN_IN)
+  void imLogin()
+}
+
+/** The app went to the background: nothing to do. */
+export function onHide(): void {}
+
+/** Starts the application object: start-up, launch, the first show, and foreground changes. */
+export function launchApp(): void {
+  startUp()
+  onLaunch()
+  onShow()
+  platform().device.onVisibilityChange((visible) => {
+    nav.setAppVisible(visible)
+    if (visible) onShow()
+    else onHide()
+  })
+}
+
+/** Forgets the process-wide state (for tests: a new process). */
+export function resetAppState(): void {
+  lastSeenId = undefined
+  pushCounter = 0
+}
+
+export const App = { startUp, onLaunch, onShow, onHide, imLogin, onMsg, initJpush, renderDriver }

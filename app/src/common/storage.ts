@@ -1,0 +1,88 @@
+import { platform } from '@/platform'
+
+/** The signed-in user's record as the `UserInfo` endpoint returns it, `mobile` deciphered. */
+export interface UserRecord {
+  id: number
+  tencent_id: string
+  mobile: string
+  username: string
+  avatar: string
+  gender: number
+  real: number
+  supply: number
+  position: number
+  openid_status: number
+  pay_password?: string
+  money: number
+  withdraw: number
+  frozen: number
+  cumulative: number
+  card_num: number
+  service_charge: number
+  default_card: Record<string, unknown> | null
+  customer_mobile: string
+  collect_num: number
+  release: number
+  new_ordernum: number
+  today_income: number
+  today_expend: number
+  [field: string]: unknown
+}
+
+/** The `userinfo` object of the sign-in reply; only its `token` is read. */
+export interface SignInRecord {
+  token: string
+  [field: string]: unknown
+}
+
+/** Every key of the local store and the type of its value. */
+export interface StoreKeys {
+  storage_key: SignInRecord
+  userInfo: UserRecord
+  authStatus: boolean
+  /** 1 = message sound on, 2 = off. */
+  isVideo: number
+  /** User id of the peer whose chat is open. */
+  uid: number | string
+  JpushCurrent: number
+  showBank: { id: number; [field: string]: unknown }
+}
+
+export type StoreKey = keyof StoreKeys
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+
+/** What a stored value must look like to be taken; anything else reads as absent. */
+const accepts: { [K in StoreKey]: (value: unknown) => boolean } = {
+  storage_key: (v) => isObject(v) && typeof v.token === 'string',
+  userInfo: isObject,
+  authStatus: (v) => typeof v === 'boolean',
+  isVideo: (v) => typeof v === 'number',
+  uid: (v) => typeof v === 'number' || typeof v === 'string',
+  JpushCurrent: (v) => typeof v === 'number',
+  showBank: (v) => isObject(v) && 'id' in v,
+}
+
+/** The typed local store: values keep their types; an absent (or malformed) key reads as undefined. */
+export const storage = {
+  get<K extends StoreKey>(key: K): StoreKeys[K] | undefined {
+    const value = platform().store.get(key)
+    return value !== undefined && accepts[key](value) ? (value as StoreKeys[K]) : undefined
+  },
+  set<K extends StoreKey>(key: K, value: StoreKeys[K]): void {
+    platform().store.set(key, value)
+  },
+  remove(key: StoreKey): void {
+    platform().store.remove(key)
+  },
+  /** Whole-store clearing: every key goes. */
+  clear(): void {
+    platform().store.clear()
+  },
+}
+
+/** The token of the stored sign-in, or '' when none. */
+export function storedToken(): string {
+  return storage.get('storage_key')?.token ?? ''
+}

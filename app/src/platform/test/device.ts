@@ -1,0 +1,186 @@
+import type {
+  AudioPlayer,
+  DevicePort,
+  LocationFix,
+  LocationPort,
+  MediaPort,
+  MediaSource,
+  OAuthPort,
+  PhonePort,
+  PickedFile,
+  PlatformKind,
+  RecorderPort,
+  SoundPort,
+} from '../ports'
+
+export class TestDevice implements DevicePort {
+  kind: PlatformKind = 'android'
+  version = '1.0.0'
+  installable = true
+  cache = 0
+  readonly opened: string[] = []
+  readonly installed: string[] = []
+  restarts = 0
+  private visibility: ((visible: boolean) => void)[] = []
+
+  platform(): PlatformKind {
+    return this.kind
+  }
+  appVersion(): string {
+    return this.version
+  }
+  windowHeight(): number {
+    return 844
+  }
+  statusBarHeight(): number {
+    return 20
+  }
+  origin(): string {
+    return 'http://service.test'
+  }
+  openURL(url: string): void {
+    this.opened.push(url)
+  }
+  canInstallPackage(): boolean {
+    return this.installable
+  }
+  installPackage(filePath: string): Promise<void> {
+    this.installed.push(filePath)
+    return Promise.resolve()
+  }
+  restart(): void {
+    this.restarts++
+  }
+  cacheSize(): Promise<number> {
+    return Promise.resolve(this.cache)
+  }
+  clearCache(): Promise<void> {
+    this.cache = 0
+    return Promise.resolve()
+  }
+  onVisibilityChange(handler: (visible: boolean) => void): void {
+    this.visibility.push(handler)
+  }
+  onKeyboardHeightChange(): () => void {
+    return () => {}
+  }
+  /** The app comes to the foreground (true) or goes to the background (false). */
+  setVisible(visible: boolean): void {
+    for (const handler of this.visibility) handler(visible)
+  }
+}
+
+export class TestLocation implements LocationPort {
+  fix: LocationFix | undefined = { longitude: 116.404, latitude: 39.915 }
+  requests = 0
+  getLocation(): Promise<LocationFix> {
+    this.requests++
+    return this.fix ? Promise.resolve(this.fix) : Promise.reject({ errMsg: 'getLocation:fail' })
+  }
+}
+
+export class TestPhone implements PhonePort {
+  readonly calls: string[] = []
+  readonly clipboard: string[] = []
+  call(number: string): void {
+    this.calls.push(number)
+  }
+  setClipboard(text: string): Promise<void> {
+    this.clipboard.push(text)
+    return Promise.resolve()
+  }
+}
+
+export class TestSound implements SoundPort {
+  plays = 0
+  playNotification(): void {
+    this.plays++
+  }
+}
+
+class TestRecorder implements RecorderPort {
+  private started: (() => void)[] = []
+  private stopped: ((r: { tempFilePath: string }) => void)[] = []
+  running = false
+  start(): void {
+    this.running = true
+    for (const h of this.started) h()
+  }
+  stop(): void {
+    this.running = false
+    for (const h of this.stopped) h({ tempFilePath: 'test://recording.mp3' })
+  }
+  onStart(handler: () => void): void {
+    this.started.push(handler)
+  }
+  onStop(handler: (r: { tempFilePath: string }) => void): void {
+    this.stopped.push(handler)
+  }
+}
+
+class TestAudioPlayer implements AudioPlayer {
+  src = ''
+  playing = false
+  private ended: (() => void)[] = []
+  play(): void {
+    this.playing = true
+  }
+  pause(): void {
+    this.playing = false
+  }
+  stop(): void {
+    this.playing = false
+  }
+  destroy(): void {
+    this.playing = false
+  }
+  onEnded(handler: () => void): void {
+    this.ended.push(handler)
+  }
+}
+
+/** Media pickers answer with the files queued by the test; an empty queue means the user cancelled. */
+export class TestMedia implements MediaPort {
+  readonly imagePicks: { count: number; sourceType: MediaSource[] }[] = []
+  private images: PickedFile[][] = []
+  private videos: PickedFile[] = []
+  readonly rec = new TestRecorder()
+  readonly players: TestAudioPlayer[] = []
+
+  queueImages(...files: PickedFile[]): void {
+    this.images.push(files)
+  }
+  queueVideo(file: PickedFile): void {
+    this.videos.push(file)
+  }
+  chooseImage(options: { count: number; sourceType: MediaSource[] }): Promise<PickedFile[]> {
+    this.imagePicks.push(options)
+    const files = this.images.shift()
+    return files ? Promise.resolve(files.slice(0, options.count)) : Promise.reject({ errMsg: 'chooseImage:fail cancel' })
+  }
+  chooseVideo(): Promise<PickedFile> {
+    const file = this.videos.shift()
+    return file ? Promise.resolve(file) : Promise.reject({ errMsg: 'chooseVideo:fail cancel' })
+  }
+  recorder(): RecorderPort {
+    return this.rec
+  }
+  createAudioPlayer(): AudioPlayer {
+    const player = new TestAudioPlayer()
+    this.players.push(player)
+    return player
+  }
+}
+
+export class TestOAuth implements OAuthPort {
+  authorisation: { openid: string } | undefined = { openid: 'test-openid' }
+  profileOk = true
+  login(): Promise<{ openid: string }> {
+    return this.authorisation ? Promise.resolve(this.authorisation) : Promise.reject({ errMsg: 'login:fail cancel' })
+  }
+  getUserInfo(): Promise<{ nickName: string; avatarUrl: string }> {
+    return this.profileOk
+      ? Promise.resolve({ nickName: 'tester', avatarUrl: '' })
+      : Promise.reject({ errMsg: 'getUserInfo:fail' })
+  }
+}

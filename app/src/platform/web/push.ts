@@ -1,0 +1,115 @@
+import type { PushEventName, PushNotification, PushPort } from '../ports'
+import type { PushServerFrame } from '../../../../service/src/relay/protocol'
+
+const ID_KEY = 'zv-push:registration-id'
+const RETRY_MS = 3000
+const BANNER_MS = 4000
+
+/** An in-app banner for a browser that does not let the page show system notifications. */
+function showBanner(notification: PushNotification, onTap: () => void): void {
+  const banner = document.createElement('div')
+  banner.className = 'zv-push-banner'
+  banner.setAttribute('role', 'alert')
+  const title = document.createElement('strong')
+  title.textContent = notification.title
+  const content = document.createElement('div')
+  content.textContent = notification.content
+  banner.append(title, content)
+  Object.assign(banner.style, {
+    position: 'fixed',
+    top: '8px',
+    left: '50%',
+    transform: 'translateX(-50%)',
+    width: 'min(92vw, 400px)',
+    boxSizing: 'border-box',
+    padding: '10px 14px',
+    borderRadius: '10px',
+    background: 'rgba(30, 30, 30, 0.92)',
+    color: '#fff',
+    fontSize: '14px',
+    lineHeight: '1.4',
+    zIndex: '3000',
+    boxShadow: '0 4px 14px rgba(0, 0, 0, 0.25)',
+    cursor: 'pointer',
+  })
+  const remove = () => banner.remove()
+  banner.addEventListener('click', () => {
+    remove()
+    onTap()
+  })
+  document.body.appendChild(banner)
+  setTimeout(remove, BANNER_MS)
+}
+
+/**
+ * Push through the stand-in service's relay at `<base>/relay/push`. The registration id is kept
+ * apart from the app's own store, so clearing the app's store keeps the device registered.
+ */
+export function createRelayPush(baseUrl: () => string): PushPort {
+  const handlers: Record<PushEventName, ((n: PushNotification) => void)[]> = {
+    notificationArrived: [],
+    notificationOpened: [],
+  }
+  let registrationId = localStorage.getItem(ID_KEY) ?? ''
+  let waiting: ((id: string) => void)[] = []
+  let started = false
+
+  const emit = (event: PushEventName, notification: PushNotification) => {
+    for (const handler of handlers[event]) handler(notification)
+  }
+
+  const present = (notification: PushNotification) => {
+    emit('notificationArrived', notification)
+    const opened = () => emit('notificationOpened', notification)
+    if ('Notification' in window && Notification.permission === 'granted' && document.visibilityState !== 'visible') {
+      const shown = new Notification(notification.title || 'Zorvantel', { body: notification.content, tag: notification.messageID })
+      shown.onclick = () => {
+        window.focus()
+        shown.close()
+        opened()
+      }
+    } else {
+      showBanner(notification, opened)
+    }
+  }
+
+  const connect = () => {
+    const socket = new WebSocket(baseUrl().replace(/^http/, 'ws') + '/relay/push')
+    socket.onopen = () => socket.send(JSON.stringify({ op: 'register', seq: 1, registrationId: registrationId || undefined }))
+    socket.onmessage = (event) => {
+      let frame: PushServerFrame
+      try {
+        frame = JSON.parse(String(event.data)) as PushServerFrame
+      } catch {
+        return
+      }
+      if (frame.op === 'ack' && frame.ok && frame.data) {
+        registrationId = frame.data.registrationId
+        localStorage.setItem(ID_KEY, registrationId)
+        waiting.forEach((resolve) => resolve(registrationId))
+        waiting = []
+      } else if (frame.op === 'notification') {
+        present(frame.notification)
+      }
+    }
+    socket.onclose = () => setTimeout(connect, RETRY_MS)
+  }
+
+  return {
+    start: () => {
+      if (started) return
+      started = true
+      connect()
+    },
+    on: (event, handler) => handlers[event].push(handler),
+    setBadge: (count) => {
+      const nav = navigator as Navigator & { setAppBadge?: (n?: number) => Promise<void>; clearAppBadge?: () => Promise<void> }
+      if (count > 0) void nav.setAppBadge?.(count).catch(() => undefined)
+      else void nav.clearAppBadge?.().catch(() => undefined)
+    },
+    getRegistrationID: () =>
+      registrationId && started
+        ? Promise.resolve({ registerID: registrationId })
+        : new Promise((resolve) => waiting.push((id) => resolve({ registerID: id }))),
+  }
+}

@@ -1,0 +1,92 @@
+// Vant's imperative feedback APIs, loaded on first use so the first screen does not carry them.
+import { createApp, h, ref } from 'vue'
+import {
+  ActionSheet,
+  closeToast,
+  showConfirmDialog,
+  showDialog,
+  showFailToast,
+  showImagePreview,
+  showLoadingToast,
+  showSuccessToast,
+  showToast,
+} from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import 'vant/es/image-preview/style'
+import 'vant/es/action-sheet/style'
+import type { ActionSheetOptions, LoadingOptions, ModalOptions, ToastOptions } from '../ports'
+
+export function toast({ text, duration = 1500, mask = false, icon = 'none' }: ToastOptions): void {
+  const options = { message: text, duration, forbidClick: mask }
+  if (icon === 'success') showSuccessToast(options)
+  else if (icon === 'fail') showFailToast(options)
+  else if (icon === 'loading') showLoadingToast(options)
+  else showToast(options)
+}
+
+export function loading({ text = '', mask = false, duration = 0 }: LoadingOptions): void {
+  showLoadingToast({ message: text, forbidClick: mask, duration })
+}
+
+export function hide(): void {
+  closeToast()
+}
+
+export function modal(options: ModalOptions): Promise<boolean> {
+  const common = {
+    title: options.title,
+    message: options.content,
+    confirmButtonText: options.confirmText ?? '确定',
+    confirmButtonColor: options.confirmColor,
+  }
+  if (options.showCancel === false) return showDialog(common).then(() => true, () => false)
+  return showConfirmDialog({
+    ...common,
+    cancelButtonText: options.cancelText ?? '取消',
+    cancelButtonColor: options.cancelColor,
+  }).then(
+    () => true,
+    () => false,
+  )
+}
+
+export function actionSheet(options: ActionSheetOptions): Promise<number> {
+  return new Promise((resolve) => {
+    const host = document.createElement('div')
+    document.body.appendChild(host)
+    const show = ref(true)
+    let answered = false
+    const finish = (index: number) => {
+      if (answered) return
+      answered = true
+      show.value = false
+      resolve(index)
+      setTimeout(() => {
+        app.unmount()
+        host.remove()
+      }, 400)
+    }
+    const app = createApp({
+      render: () =>
+        h(ActionSheet, {
+          show: show.value,
+          title: options.title,
+          actions: options.items.map((name) => ({ name })),
+          cancelText: options.cancelText ?? '取消',
+          closeOnClickAction: true,
+          teleport: 'body',
+          'onUpdate:show': (value: boolean) => {
+            if (!value) finish(-1)
+          },
+          onSelect: (_: unknown, index: number) => finish(index),
+          onCancel: () => finish(-1),
+        }),
+    })
+    app.mount(host)
+  })
+}
+
+export function preview(urls: string[], current: number): void {
+  showImagePreview({ images: urls, startPosition: current, closeable: true })
+}

@@ -1,0 +1,125 @@
+import { createServer, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { WebSocket, type ClientOptions } from 'ws'
+import { createRelays, type Relays } from './index'
+
+/** IM users of the test relays: userID → userSig. */
+export const SIGS: Record<string, string> = { '7': 'sig-7', '8': 'sig-8', '9': 'sig-9' }
+
+export interface TestServer {
+  url: string
+  relays: Relays
+  stop(): Promise<void>
+}
+
+/** A real HTTP server on a free port with the relays attached, as the service wires them. */
+export async function startRelayServer(heartbeatMs?: number): Promise<TestServer> {
+  const relays = createRelays({
+    verifyImUser: (userID, userSig) => Object.hasOwn(SIGS, userID) && SIGS[userID] === userSig,
+    imUserExists: (userID) => Object.hasOwn(SIGS, userID),
+    heartbeatMs,
+  })
+  const server: Server = createServer((_req, res) => res.writeHead(404).end())
+  server.on('upgrade', (req, socket, head) => {
+    if (!relays.handleUpgrade(req, socket, head)) socket.destroy()
+  })
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  const { port } = server.address() as AddressInfo
+  return {
+    url: `ws://127.0.0.1:${port}`,
+    relays,
+    async stop() {
+      relays.close()
+      server.closeAllConnections()
+      await new Promise((resolve) => server.close(resolve))
+    },
+  }
+}
+
+type Frame = Record<string, unknown> & { op: string }
+
+/** A ws client that records every frame, so a test can wait for one or check one never came. */
+export class TestClient {
+  readonly frames: Frame[] = []
+  readonly closed: Promise<{ code: number; reason: string }>
+  private waiters: Array<() => void> = []
+  private seq = 0
+
+  private constructor(readonly socket: WebSocket) {
+    socket.on('message', (data) => {
+      this.frames.push(JSON.parse(String(data)) as Frame)
+      for (const wake of this.waiters.splice(0)) wake()
+    })
+    this.closed = new Promise((resolve) =>
+      socket.on('close', (code, reason) => resolve({ code, reason: String(reason) })),
+    )
+  }
+
+  static async open(url: string, options?: ClientOptions): Promise<TestClient> {
+    const socket = new WebSocket(url, options)
+    await new Promise((resolve, reject) => {
+      socket.once('open', resolve)
+      socket.once('error', reject)
+    })
+    return new TestClient(socket)
+  }
+
+  /** The first recorded frame matching `match` after index `from`, waiting up to `ms` for it. */
+  async next(match: (f: Frame) => boolean, ms = 2000): Promise<Frame> {
+    const deadline = Date.now() + ms
+    for (;;) {
+      const found = this.frames.find(match)
+      if (found) return found
+      const left = deadline - Date.now()
+      if (left <= 0) throw new Error(`no matching frame; got ${JSON.stringify(this.frames)}`)
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, left)
+        this.waiters.push(() => (clearTimeout(timer), resolve()))
+      })
+    }
+  }
+
+  event(name: string, ms?: number) {
+    return this.next((f) => f.op === 'event' && f.name === name, ms)
+  }
+
+  events(name: string): Frame[] {
+    return this.frames.filter((f) => f.op === 'event' && f.name === name)
+  }
+
+  sendRaw(data: string | Buffer) {
+    this.socket.send(data)
+  }
+
+  /** Sends a frame with a fresh seq and resolves with its ack. */
+  async request(frame: Record<string, unknown>): Promise<Frame> {
+    const seq = ++this.seq
+    this.socket.send(JSON.stringify({ ...frame, seq }))
+    return this.next((f) => f.op === 'ack' && f.seq === seq)
+  }
+
+  login(userID: string, clientId = `client-${userID}`, userSig = SIGS[userID]) {
+    return this.request({ op: 'login', userID, userSig, clientId })
+  }
+
+  sendText(to: string, text: string, extra: Record<string, unknown> = {}) {
+    const message = {
+      to,
+      conversationType: 'C2C',
+      payload: { text },
+      cloudCustomData: '{}',
+      needReadReceipt: true,
+      ...extra,
+    }
+    return this.request({ op: 'send', message })
+  }
+
+  /** Gives in-flight frames time to arrive before a test checks that something did not. */
+  async settle(ms = 50) {
+    await new Promise((resolve) => setTimeout(resolve, ms))
+  }
+
+  close() {
+    this.socket.terminate()
+  }
+}

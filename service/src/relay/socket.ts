@@ -1,0 +1,63 @@
+import { WebSocket, WebSocketServer, type RawData } from 'ws'
+import { CLOSE_CODE, MAX_FRAME_BYTES } from './protocol'
+
+/** Outcome of reading one frame: the parsed JSON, or why it is not usable. */
+export type Decoded = { ok: true; value: unknown } | { ok: false; message: string }
+
+/** Parses a frame as JSON text; binary frames and broken JSON are rejected, never thrown. */
+export function decodeFrame(data: RawData, isBinary: boolean): Decoded {
+  if (isBinary) return { ok: false, message: 'frames must be JSON text' }
+  const text = Array.isArray(data)
+    ? Buffer.concat(data).toString('utf8')
+    : Buffer.from(data as ArrayBuffer).toString('utf8')
+  try {
+    return { ok: true, value: JSON.parse(text) as unknown }
+  } catch {
+    return { ok: false, message: 'frame is not valid JSON' }
+  }
+}
+
+/** The frame's own `seq` when it has a usable one, so even a rejected frame is answered to its request. */
+export function seqOf(value: unknown): number {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return -1
+  const seq = (value as { seq?: unknown }).seq
+  return Number.isSafeInteger(seq) && (seq as number) >= 0 ? (seq as number) : -1
+}
+
+/** Sends a frame when the socket can still carry it; reports whether it went out. */
+export function sendJson(socket: WebSocket, frame: unknown): boolean {
+  if (socket.readyState !== WebSocket.OPEN) return false
+  socket.send(JSON.stringify(frame))
+  return true
+}
+
+/** A socket server for one relay path, with the frame cap and the ping/pong liveness check. */
+export function createSocketServer(heartbeatMs: number): { wss: WebSocketServer; stop(): void } {
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES })
+  const alive = new WeakMap<WebSocket, boolean>()
+  wss.on('connection', (socket) => {
+    alive.set(socket, true)
+    socket.on('pong', () => alive.set(socket, true))
+  })
+  // A phone that lost its network never sends a close frame; without this its socket, and with it the
+  // user's session, would stay "online" and swallow messages that should have been queued.
+  const timer = setInterval(() => {
+    for (const socket of wss.clients) {
+      if (alive.get(socket) === false) {
+        socket.terminate()
+        continue
+      }
+      alive.set(socket, false)
+      socket.ping()
+    }
+  }, heartbeatMs)
+  timer.unref()
+  return {
+    wss,
+    stop() {
+      clearInterval(timer)
+      for (const socket of wss.clients) socket.close(CLOSE_CODE.SHUTDOWN, 'relay shutting down')
+      wss.close()
+    },
+  }
+}
