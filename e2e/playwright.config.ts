@@ -1,0 +1,78 @@
+import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs'
+import { cpus, tmpdir } from 'node:os'
+import { delimiter, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { defineConfig } from '@playwright/test'
+
+const root = fileURLToPath(new URL('..', import.meta.url))
+const port = Number(process.env.E2E_PORT ?? 18080)
+const baseURL = `http://127.0.0.1:${port}`
+
+/** Chromium from the setting, else from PATH; never a browser downloaded by the test tool. */
+function chromiumPath(): string {
+  const set = process.env.CHROMIUM_PATH ?? process.env.PLAYWRIGHT_CHROMIUM_PATH
+  if (set) return set
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+      try {
+        accessSync(join(dir, name), constants.X_OK)
+        return join(dir, name)
+      } catch {
+        // not here; keep looking
+      }
+    }
+  }
+  throw new Error('No Chromium: run `node scripts/ensure.mjs browser` or set CHROMIUM_PATH')
+}
+
+// The config is evaluated again in every worker; the environment carries the first choice over,
+// so all of them agree on one scratch directory for the service's database and files.
+process.env.E2E_SCRATCH ??= mkdtempSync(join(tmpdir(), 'zorvantel-e2e-'))
+const scratch = process.env.E2E_SCRATCH
+process.once('exit', () => {
+  if (!process.env.TEST_WORKER_INDEX) rmSync(scratch, { recursive: true, force: true })
+})
+
+export default defineConfig({
+  testDir: '.',
+  outputDir: join(root, 'test-results'),
+  timeout: 30_000,
+  expect: { timeout: 5_000 },
+  forbidOnly: !!process.env.CI,
+  retries: process.env.CI ? 1 : 0,
+  workers: Math.min(4, Math.max(2, Math.floor(cpus().length / 2))),
+  reporter: 'list',
+  use: {
+    baseURL,
+    browserName: 'chromium',
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    trace: 'retain-on-failure',
+    launchOptions: {
+      executablePath: chromiumPath(),
+      // The machine's network is closed: without these Chromium keeps dialling Google's hosts.
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    },
+  },
+  projects: [{ name: 'phone' }],
+  webServer: {
+    // The app is built beforehand (scripts/test.mjs runs `npm run build` first).
+    command: `npx tsx service/src/main.ts --port ${port} --db ${join(scratch, 'e2e.db')} --data ${scratch} --app app/dist --seed`,
+    cwd: root,
+    url: `${baseURL}/`,
+    reuseExistingServer: false,
+    timeout: 60_000,
+    stdout: 'pipe',
+    stderr: 'pipe',
+  },
+})

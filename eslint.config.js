@@ -1,0 +1,100 @@
+// @ts-check
+import js from '@eslint/js'
+import tseslint from 'typescript-eslint'
+import pluginVue from 'eslint-plugin-vue'
+import prettier from 'eslint-config-prettier'
+import globals from 'globals'
+import { defineConfig } from 'eslint/config'
+
+/** Browser globals a screen must reach through a platform port, so tests can swap the adapter. */
+const PLATFORM_GLOBALS = [
+  'window',
+  'document',
+  'fetch',
+  'localStorage',
+  'sessionStorage',
+  'navigator',
+  'location',
+  'history',
+  'XMLHttpRequest',
+  'WebSocket',
+  'Notification',
+  'alert',
+  'confirm',
+].map((name) => ({ name, message: `Use a platform port (app/src/platform) instead of ${name}.` }))
+
+/** Vant's imperative functions act on the page directly; screens go through the UI port instead. */
+const VANT_IMPERATIVE = [
+  'showToast',
+  'showLoadingToast',
+  'showSuccessToast',
+  'showFailToast',
+  'closeToast',
+  'showDialog',
+  'showConfirmDialog',
+  'closeDialog',
+  'showImagePreview',
+  'showNotify',
+  'closeNotify',
+]
+
+export default defineConfig(
+  {
+    ignores: ['**/dist/**', '**/node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', 'coverage/**'],
+  },
+  js.configs.recommended,
+  tseslint.configs.recommended,
+  pluginVue.configs['flat/recommended'],
+  {
+    files: ['**/*.vue'],
+    languageOptions: {
+      parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'], sourceType: 'module' },
+    },
+  },
+  {
+    files: ['app/**/*.{ts,vue}'],
+    languageOptions: { globals: globals.browser },
+  },
+  {
+    files: ['service/**/*.ts', 'scripts/**/*.{js,mjs,ts}', 'e2e/**/*.ts', '*.{js,mjs,ts}', 'app/vite.config.ts'],
+    languageOptions: { globals: globals.node },
+  },
+  {
+    rules: {
+      // Pages are named by their route (index.vue, home.vue).
+      'vue/multi-word-component-names': 'off',
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' },
+      ],
+    },
+  },
+  {
+    files: ['app/src/**/*.{ts,vue}'],
+    ignores: ['app/src/platform/web/**', 'app/src/main.ts'],
+    rules: {
+      'no-restricted-globals': ['error', ...PLATFORM_GLOBALS],
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'vant',
+              importNames: VANT_IMPERATIVE,
+              message: 'Show toasts, dialogs and previews through the UI port (app/src/platform) instead.',
+            },
+          ],
+          // Per-component entry points export the same functions (their style imports stay allowed).
+          patterns: [
+            {
+              group: ['vant/es/*', 'vant/lib/*'],
+              importNames: VANT_IMPERATIVE,
+              message: 'Show toasts, dialogs and previews through the UI port (app/src/platform) instead.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  prettier,
+)

@@ -1,0 +1,200 @@
+// First-screen cost on a throttled phone, and the size of every JS chunk.
+//   node scripts/bench.mjs [--wait-for SELECTOR] [--runs N]
+// Measures the built app (app/dist) served by the stand-in service, as a phone on Slow 4G with a 4× slower CPU.
+/* global window, document, MutationObserver -- the callbacks given to page.evaluate run in the browser */
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { parseArgs } from 'node:util'
+import { gzipSync } from 'node:zlib'
+import { EnsureError, ROOT, ensureBrowser, ensureDeps } from './ensure.mjs'
+import { NPM, TSX, freePort, runStep, waitForHttp } from './proc.mjs'
+import { spawn } from 'node:child_process'
+
+const { values: opts } = parseArgs({
+  options: {
+    'wait-for': { type: 'string', default: '[data-ready="first"]' },
+    runs: { type: 'string', default: '5' },
+  },
+})
+const RUNS = Number(opts.runs)
+const READY = opts['wait-for']
+
+// Slow 4G as Lighthouse defines it; Mbps are 10^6 bits, CDP wants bytes per second.
+const SLOW_4G = {
+  offline: false,
+  latency: 562.5,
+  downloadThroughput: (1.44 * 1_000_000) / 8,
+  uploadThroughput: (675 * 1_000) / 8,
+}
+const CPU_SLOWDOWN = 4
+// The Start media (splash pictures and videos) load after the first screen and are not the app's weight.
+const EXCLUDED_PATHS = ['/assets-service/', '/uploads/']
+const BUDGET = { startJs: 45 * 1024, allJs: 100 * 1024 }
+
+const kB = (n) => `${(n / 1024).toFixed(1)} kB`
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b)
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
+}
+
+function listChunks() {
+  const dir = join(ROOT, 'app', 'dist', 'assets')
+  const chunks = readdirSync(dir)
+    .filter((f) => f.endsWith('.js'))
+    .map((f) => ({ file: f, gzip: gzipSync(readFileSync(join(dir, f))).length }))
+    .sort((a, b) => b.gzip - a.gzip)
+  console.log('\nJS chunks in app/dist/assets (gzip):')
+  for (const c of chunks) console.log(`  ${kB(c.gzip).padStart(9)}  ${c.file}`)
+  const total = chunks.reduce((n, c) => n + c.gzip, 0)
+  console.log(`  ${kB(total).padStart(9)}  total`)
+  return total
+}
+
+/** One cold load in a fresh context; returns the ready time and what crossed the wire before it. */
+async function measureOnce(browser, baseURL) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
+  // Record, inside the page, the moment the ready selector first matches (no polling delay from here).
+  await context.addInitScript((selector) => {
+    const check = () => {
+      if (window.__readyAt === undefined && document.querySelector(selector)) window.__readyAt = performance.now()
+    }
+    new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true })
+    check()
+  }, READY)
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+  await cdp.send('Network.emulateNetworkConditions', SLOW_4G)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+
+  const responses = new Map()
+  let navigationStart
+  cdp.on('Network.requestWillBeSent', (e) => {
+    if (navigationStart === undefined && e.type === 'Document') navigationStart = e.timestamp
+  })
+  cdp.on('Network.responseReceived', (e) => {
+    const headers = Object.fromEntries(Object.entries(e.response.headers).map(([k, v]) => [k.toLowerCase(), v]))
+    responses.set(e.requestId, { url: e.response.url, type: e.type, encoding: headers['content-encoding'] ?? '' })
+  })
+  const finished = []
+  cdp.on('Network.loadingFinished', (e) => finished.push(e))
+
+  await page.goto(baseURL, { waitUntil: 'commit' })
+  await page.waitForFunction(() => window.__readyAt !== undefined, null, { timeout: 120_000, polling: 100 })
+  const readyMs = await page.evaluate(() => window.__readyAt)
+  await context.close()
+
+  // performance.now() counts from the navigation, the CDP clock is monotonic seconds: line them up on the
+  // document request, which starts a few ms after the navigation (so this errs towards counting more).
+  const readyAt = (navigationStart ?? 0) + readyMs / 1000
+  let js = 0
+  let total = 0
+  const unzipped = new Set()
+  for (const e of finished) {
+    const r = responses.get(e.requestId)
+    if (!r || e.timestamp > readyAt || !r.url.startsWith('http')) continue
+    if (EXCLUDED_PATHS.some((p) => new URL(r.url).pathname.startsWith(p))) continue
+    total += e.encodedDataLength
+    const isJs = r.type === 'Script' || new URL(r.url).pathname.endsWith('.js')
+    if (isJs) js += e.encodedDataLength
+    // Servers rightly leave bodies under ~1 kB uncompressed; only larger text assets are worth flagging.
+    const isText = isJs || r.type === 'Stylesheet' || r.type === 'Document'
+    if (isText && e.encodedDataLength > 1500 && !/gzip|br|zstd/.test(r.encoding)) unzipped.add(r.url)
+  }
+  return { readyMs, js, total, unzipped }
+}
+
+async function main() {
+  ensureDeps()
+  const executablePath = process.env.CHROMIUM_PATH || process.env.PLAYWRIGHT_CHROMIUM_PATH || ensureBrowser()
+  if (!existsSync(join(ROOT, 'app', 'dist', 'index.html'))) {
+    const code = runStep(NPM, ['run', 'build'])
+    if (code !== 0) process.exit(code)
+  }
+  const allJs = listChunks()
+
+  const scratch = mkdtempSync(join(tmpdir(), 'zorvantel-bench-'))
+  const port = await freePort()
+  const baseURL = `http://127.0.0.1:${port}/`
+  const service = spawn(
+    TSX,
+    [
+      'service/src/main.ts',
+      '--port',
+      String(port),
+      '--db',
+      join(scratch, 'bench.db'),
+      '--data',
+      scratch,
+      '--app',
+      'app/dist',
+      '--seed',
+    ],
+    { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] },
+  )
+  const { chromium } = await import('playwright-core')
+  let browser
+  try {
+    await waitForHttp(baseURL, { child: service })
+    browser = await chromium.launch({
+      executablePath,
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    })
+    console.log(`\nFirst screen (${READY}), ${RUNS} cold loads, Slow 4G, CPU ×${CPU_SLOWDOWN}, 390×844 @3x:`)
+    const runs = []
+    for (let i = 0; i < RUNS; i++) {
+      const r = await measureOnce(browser, baseURL)
+      runs.push(r)
+      console.log(`  run ${i + 1}: ready ${r.readyMs.toFixed(0)} ms, JS ${kB(r.js)}, all ${kB(r.total)}`)
+    }
+    const startJs = median(runs.map((r) => r.js))
+    console.log(`  median ready ${median(runs.map((r) => r.readyMs)).toFixed(0)} ms`)
+    console.log(
+      `  median before ready: JS ${kB(startJs)}, all ${kB(median(runs.map((r) => r.total)))} (encoded, without Start media)`,
+    )
+    const unzipped = new Set(runs.flatMap((r) => [...r.unzipped]))
+    if (unzipped.size) {
+      console.log(`  note: the service sent ${unzipped.size} text asset(s) without gzip, e.g. ${[...unzipped][0]}`)
+    }
+
+    console.log('\nBudgets:')
+    console.log(
+      `  ${startJs <= BUDGET.startJs ? 'PASS' : 'OVER'} start screen JS ${kB(startJs)} ≤ ${kB(BUDGET.startJs)}`,
+    )
+    console.log(`  ${allJs <= BUDGET.allJs ? 'PASS' : 'OVER'} all JS ${kB(allJs)} ≤ ${kB(BUDGET.allJs)}`)
+  } finally {
+    await browser?.close()
+    service.kill('SIGTERM')
+    rmSync(scratch, { recursive: true, force: true })
+  }
+
+  // ---- Relay round trip (instant-messaging relay of the stand-in service) ----
+  // Runs once the relay's benchmark module exists; scripts/bench-relay.ts starts its own service.
+  if (existsSync(join(ROOT, 'service', 'src', 'relay', 'bench.ts'))) {
+    console.log('\nRelay:')
+    const code = runStep(TSX, ['scripts/bench-relay.ts'])
+    if (code !== 0) process.exitCode = code
+  } else {
+    console.log('\nRelay: skipped (service/src/relay/bench.ts not there yet)')
+  }
+}
+
+main().catch((err) => {
+  console.error(err instanceof EnsureError ? err.message : err)
+  process.exit(1)
+})

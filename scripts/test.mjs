@@ -1,0 +1,37 @@
+// The whole check, in the order that fails fastest: types, lint, unit tests, build, browser tests.
+import { EnsureError, ensureBrowser, ensureDeps } from './ensure.mjs'
+import { NPM, runStep } from './proc.mjs'
+
+const STEPS = ['typecheck', 'lint', 'test:unit', 'build', 'test:e2e']
+
+try {
+  ensureDeps()
+  // Playwright reads the browser from the environment (e2e/playwright.config.ts).
+  process.env.CHROMIUM_PATH = ensureBrowser()
+} catch (err) {
+  if (!(err instanceof EnsureError)) throw err
+  console.error(err.message)
+  process.exit(1)
+}
+
+const results = []
+let failed = 0
+for (const step of STEPS) {
+  const started = Date.now()
+  console.log(`\n=== npm run ${step}`)
+  const code = runStep(NPM, ['run', step])
+  results.push({ step, code, seconds: (Date.now() - started) / 1000 })
+  if (code !== 0) {
+    failed = code
+    break
+  }
+}
+
+console.log('\nSummary')
+for (const { step, code, seconds } of results) {
+  console.log(
+    `  ${code === 0 ? 'ok  ' : 'FAIL'} ${step.padEnd(10)} ${seconds.toFixed(1)} s${code ? ` (exit ${code})` : ''}`,
+  )
+}
+for (const step of STEPS.slice(results.length)) console.log(`  skip ${step}`)
+process.exit(failed)

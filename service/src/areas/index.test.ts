@@ -1,0 +1,43 @@
+import { describe, expect, it } from 'vitest'
+import { useService } from '../test-service'
+
+const t = useService()
+
+describe('index area', () => {
+  it.each([1, 2, '1'])('AppConfig type %j announces the seeded version', async (type) => {
+    const res = await t.post('/api/index/version', { type })
+    expect(res.body.code).toBe(1)
+    expect(res.body.data).toEqual({
+      newversion: '1.0.0',
+      content: expect.any(String),
+      enforce: 0,
+      downloadurl: expect.stringMatching(/^https:\/\//),
+    })
+  })
+
+  it('Start names a picture this service serves', async () => {
+    const res = await t.post('/api/index/start')
+    expect(res.body.data.file_type).toBe(1)
+    expect(res.body.data.text).toBe(`${t.url}/assets-service/start.png`)
+    const image = await fetch(res.body.data.text)
+    expect(image.headers.get('content-type')).toBe('image/png')
+    expect(new Uint8Array(await image.arrayBuffer()).subarray(1, 4)).toEqual(new TextEncoder().encode('PNG'))
+  })
+
+  it.each([
+    [1, '用户协议'],
+    [2, '隐私政策'],
+    [3, '供应商合作'],
+    [5, '提现说明'],
+    ['5', '提现说明'],
+  ])('Agressment type %j is the HTML of %s', async (type, title) => {
+    const res = await t.post('/api/index/text', { type })
+    expect(res.body.code).toBe(1)
+    expect(res.body.data).toMatch(/^<h3>/)
+    expect(res.body.data).toContain(title)
+  })
+
+  it.each([0, 4, 6, ''])('Agressment refuses type %j', async (type) => {
+    expect((await t.post('/api/index/text', { type })).body).toMatchObject({ code: 0, msg: '文本类型错误' })
+  })
+})

@@ -1,0 +1,41 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
+import { afterEach, describe, expect, it } from 'vitest'
+import { migrate, openDatabase } from '.'
+import { migrations } from './migrations'
+
+const dirs: string[] = []
+afterEach(() => dirs.splice(0).forEach((d) => rmSync(d, { recursive: true, force: true })))
+
+describe('openDatabase', () => {
+  it('creates a file database with WAL and foreign keys, and reopens it without migrating again', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zorvantel-db-'))
+    dirs.push(dir)
+    const file = join(dir, 'service.db')
+    const first = openDatabase(file)
+    expect(first.created).toBe(true)
+    expect(first.db.pragma('journal_mode', { simple: true })).toBe('wal')
+    expect(first.db.pragma('foreign_keys', { simple: true })).toBe(1)
+    expect(first.db.pragma('user_version', { simple: true })).toBe(migrations.length)
+    first.db.close()
+    const second = openDatabase(file)
+    expect(second.created).toBe(false)
+    second.db.close()
+  })
+
+  it('applies only the steps not yet applied, all or nothing', () => {
+    const db = new Database(':memory:')
+    migrate(db, ['CREATE TABLE a (x)'])
+    expect(() => migrate(db, ['CREATE TABLE a (x)', 'CREATE TABLE b (y)', 'NOT SQL'])).toThrow()
+    expect(db.pragma('user_version', { simple: true })).toBe(1)
+    expect(db.prepare(`SELECT name FROM sqlite_master WHERE name = 'b'`).get()).toBeUndefined()
+  })
+
+  it('refuses a database newer than the service', () => {
+    const db = new Database(':memory:')
+    db.pragma('user_version = 99')
+    expect(() => migrate(db)).toThrow(/newer/)
+  })
+})

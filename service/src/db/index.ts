@@ -1,0 +1,36 @@
+import Database from 'better-sqlite3'
+import { migrations } from './migrations'
+
+export type Db = Database.Database
+
+/** Opens (or creates) the database, with WAL and foreign keys, and brings its schema up to date. */
+export function openDatabase(file = ':memory:'): { db: Db; created: boolean } {
+  const db = new Database(file)
+  db.pragma('journal_mode = WAL')
+  db.pragma('foreign_keys = ON')
+  const before = migrate(db)
+  return { db, created: before === 0 }
+}
+
+/** Applies the pending migrations in one transaction; returns the version found before. */
+export function migrate(db: Db, steps: readonly string[] = migrations): number {
+  const current = db.pragma('user_version', { simple: true }) as number
+  if (current > steps.length) {
+    throw new Error(`database schema ${current} is newer than this service (${steps.length})`)
+  }
+  db.transaction(() => {
+    for (let i = current; i < steps.length; i++) db.exec(steps[i])
+    db.pragma(`user_version = ${steps.length}`)
+  }).immediate()
+  return current
+}
+
+/** Empties every table, for a reset to a seed scenario; run inside a transaction. */
+export function clearAll(db: Db): void {
+  db.pragma('defer_foreign_keys = ON')
+  const tables = db
+    .prepare(`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`)
+    .pluck()
+    .all() as string[]
+  for (const name of tables) db.exec(`DELETE FROM "${name}"`)
+}

@@ -1,0 +1,55 @@
+import type { Db } from '../db'
+import type { MobileCipher } from '../cipher'
+import type { RelayNotification } from '../relay/protocol'
+
+export interface Logger {
+  info(line: string): void
+  error(line: string, err?: unknown): void
+}
+
+/** Hands a push notification to the device with this registration id; `false` for an unknown device. */
+export type Notify = (registrationId: string, notification: Omit<RelayNotification, 'messageID'>) => boolean
+
+/** What every handler may use; one set per running service. */
+export interface Deps {
+  db: Db
+  cipher: MobileCipher
+  dataDir: string
+  sandbox: boolean
+  /** Milliseconds since the epoch; tests move it. */
+  now(): number
+  notify: Notify
+  log: Logger
+}
+
+export interface UserRow {
+  id: number
+  mobile: string
+  username: string
+  avatar: string
+  gender: number
+  real: number
+  supply: number
+  position: number
+  openid: string | null
+  pay_password_hash: string | null
+  money_cents: number
+  withdraw_cents: number
+  frozen_cents: number
+  cumulative_cents: number
+  tencent_id: string
+  registration_id: string | null
+  created_at: number
+  closed_at: number | null
+}
+
+export interface Ctx {
+  deps: Deps
+  user: UserRow | null
+  /** Scheme, host and port the request came to, for the full URLs of served files. */
+  origin: string
+}
+
+export interface AuthedCtx extends Ctx {
+  user: UserRow
+}

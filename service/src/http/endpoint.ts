@@ -1,0 +1,35 @@
+import type { z } from 'zod'
+import type { Envelope } from './envelope'
+import type { AuthedCtx, Ctx } from './context'
+
+type Reply = Envelope | Promise<Envelope>
+
+/** One operation of the service: its path, whether it needs a signed-in user, its body schema. */
+export interface Endpoint {
+  path: string
+  auth: boolean
+  /** The body is a multipart form rather than JSON. */
+  form?: boolean
+  /** Largest body accepted, in bytes; larger ones are refused with `tooLarge`. */
+  limit?: { bytes: number; tooLarge: string }
+  body: z.ZodType
+  handle(ctx: Ctx, body: unknown): Reply
+}
+
+interface EndpointDef<S extends z.ZodType, C> {
+  path: string
+  form?: boolean
+  limit?: { bytes: number; tooLarge: string }
+  body: S
+  handle(ctx: C, body: z.output<S>): Reply
+}
+
+/** An endpoint for signed-in users: its handler always has `ctx.user`. */
+export function authed<S extends z.ZodType>(def: EndpointDef<S, AuthedCtx>): Endpoint {
+  return { ...def, auth: true } as Endpoint
+}
+
+/** An endpoint open to anyone. */
+export function open<S extends z.ZodType>(def: EndpointDef<S, Ctx>): Endpoint {
+  return { ...def, auth: false } as Endpoint
+}

@@ -1,0 +1,123 @@
+import { request } from 'node:http'
+import WebSocket from 'ws'
+import { describe, expect, it } from 'vitest'
+import { useService, type Loose, type Reply } from './test-service'
+
+const t = useService()
+
+describe('request channel', () => {
+  it.each([
+    ['no token header', undefined],
+    ['an empty token', ''],
+    ['an unknown token', 'f'.repeat(64)],
+  ])('refuses a signed-in endpoint with HTTP 401 and a message for %s', async (_, token) => {
+    const res = await t.post('/api/user/index', {}, token)
+    expect(res.status).toBe(401)
+    expect(res.body.msg).toBe('请先登录')
+  })
+
+  it.each([
+    ['broken JSON', '{"type":'],
+    ['an array', '[1]'],
+    ['a bare number', '3'],
+    ['null', 'null'],
+  ])('answers %s with code 0 "请求数据格式错误"', async (_, raw) => {
+    const res = await t.post('/api/index/version', raw)
+    expect(res.status).toBe(200)
+    expect(res.body).toMatchObject({ code: 0, msg: '请求数据格式错误' })
+  })
+
+  it('reads an empty body as {}', async () => {
+    const res = await fetch(`${t.url}/api/index/start`, { method: 'POST' })
+    expect(((await res.json()) as Reply['body']).code).toBe(1)
+  })
+
+  it('answers an unknown /api path with code 0 "接口不存在"', async () => {
+    const res = await t.post('/api/user/nothing_here')
+    expect(res.status).toBe(200)
+    expect(res.body).toMatchObject({ code: 0, msg: '接口不存在' })
+  })
+
+  it('turns a failure inside a handler into code 0 and logs it', async () => {
+    t.service.db.close()
+    const res = await t.post('/api/index/text', { type: 1 })
+    expect(res.status).toBe(200)
+    expect(res.body).toMatchObject({ code: 0, msg: '服务器繁忙，请稍后再试' })
+    expect(t.errors.join('\n')).toContain('/api/index/text')
+  })
+
+  it('drops an upgrade request that no relay serves', async () => {
+    const outcome = await new Promise<string>((resolve) => {
+      const req = request(`${t.url}/api/index/start`, {
+        headers: { Connection: 'Upgrade', Upgrade: 'websocket' },
+      })
+      req.on('upgrade', () => resolve('upgraded'))
+      req.on('response', () => resolve('response'))
+      req.on('error', () => resolve('closed'))
+      req.end()
+    })
+    expect(outcome).toBe('closed')
+  })
+})
+
+describe('bad bodies', () => {
+  it.each([
+    ['/api/index/version', {}, '请选择平台类型'],
+    ['/api/index/version', { type: 3 }, '请选择平台类型'],
+    ['/api/index/text', { type: 4 }, '文本类型错误'],
+    ['/api/index/text', { type: 'x' }, '文本类型错误'],
+    ['/api/sms/send', { event: 'register' }, '请输入手机号'],
+    ['/api/sms/send', { mobile: '12345678901', event: 'register' }, '请输入正确的手机号'],
+    ['/api/sms/send', { mobile: 'bm90IGEgY2lwaGVy', event: 'register' }, '请输入正确的手机号'],
+    ['/api/sms/send', { mobile: '13800138000', event: 'login' }, '验证码类型错误'],
+    ['/api/user/register', { mobile: '13800138000' }, '请输入验证码'],
+    ['/api/user/register', { mobile: '1380013800', code: '123456' }, '请输入正确的手机号'],
+    ['/api/user/register', { mobile: '13800138000', code: '123456' }, '验证码错误'],
+  ])('%s %j → %s', async (path, body, msg) => {
+    const res = await t.post(path, body)
+    expect(res.body).toMatchObject({ code: 0, msg })
+  })
+
+  it.each([
+    ['/api/user/setJpush', { registration_id: { id: 5 } }, '推送标识格式错误'],
+    ['/api/user/pushmsg', { title: 'hi' }, '请选择接收人'],
+    ['/api/user/pushmsg', { to_user_id: 'abc', title: 'hi' }, '请选择接收人'],
+    ['/api/user/pushmsg', { to_user_id: 2 }, '消息标题格式错误'],
+    ['/api/user/position', { lat: 30 }, '经度错误'],
+    ['/api/user/position', { long: 181, lat: 30 }, '经度错误'],
+    ['/api/user/position', { long: '120.1', lat: '-91' }, '纬度错误'],
+    ['/api/Recharge/pay', { pay_type: 'wechat' }, '请输入充值金额'],
+    ['/api/Recharge/pay', { money: '', pay_type: 'wechat' }, '请输入充值金额'],
+    ['/api/Recharge/pay', { money: '10', pay_type: 'card' }, '请选择支付方式'],
+    ['/api/Recharge/pay', { money: '10.005', pay_type: 'alipay' }, '请输入正确的金额'],
+    ['/api/Recharge/pay', { money: '-3', pay_type: 'alipay' }, '请输入正确的金额'],
+    ['/api/Recharge/pay', { money: 'ten', pay_type: 'alipay' }, '请输入正确的金额'],
+    ['/api/Recharge/pay', { money: '0.99', pay_type: 'alipay' }, '每次充值金额不能少于1元'],
+    ['/api/Recharge/pay', { money: 0, pay_type: 'alipay' }, '每次充值金额不能少于1元'],
+    ['/api/common/upload', {}, '请选择要上传的文件'],
+  ])('signed in: %s %j → %s', async (path, body, msg) => {
+    const { token } = await t.signIn('13800138000')
+    const res = await t.post(path, body, token)
+    expect(res.body).toMatchObject({ code: 0, msg })
+  })
+})
+
+describe('relays', () => {
+  async function imLogin(userID: string, userSig: string) {
+    const ws = new WebSocket(`${t.url.replace('http', 'ws')}/relay/im`)
+    const frames: Loose[] = []
+    ws.on('message', (data) => frames.push(JSON.parse(String(data))))
+    await new Promise((resolve) => ws.once('open', resolve))
+    ws.send(JSON.stringify({ op: 'login', seq: 1, userID, userSig, clientId: 'c1' }))
+    await expect.poll(() => frames.find((f) => f.op === 'ack')).toBeDefined()
+    ws.close()
+    return frames.find((f) => f.op === 'ack').ok as boolean
+  }
+
+  it('lets a user into IM with the id and tencent_id of the user record, and nobody else', async () => {
+    const user = await t.signIn('13800138000')
+    expect(await imLogin(String(user.id), user.tencent_id as string)).toBe(true)
+    expect(await imLogin(String(user.id), 'f'.repeat(32))).toBe(false)
+    expect(await imLogin('999', user.tencent_id as string)).toBe(false)
+  })
+})

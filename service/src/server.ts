@@ -1,0 +1,169 @@
+import { timingSafeEqual } from 'node:crypto'
+import { createServer } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { getRequestListener } from '@hono/node-server'
+import { Hono } from 'hono'
+import { commonEndpoints } from './areas/common'
+import { indexEndpoints } from './areas/index'
+import { rechargeEndpoints } from './areas/recharge'
+import { mountSandbox } from './areas/sandbox'
+import { smsEndpoints } from './areas/sms'
+import { userEndpoints } from './areas/user'
+import { createMobileCipher } from './cipher'
+import { openDatabase, type Db } from './db'
+import type { Deps, Logger } from './http/context'
+import { fail, MSG } from './http/envelope'
+import { mountEndpoints } from './http/router'
+import { createRelays } from './relay'
+import { loadScenario } from './seed'
+import { fileResponse, fileUnder } from './static'
+import { KINDS, STORED_NAME, type Ext } from './uploads'
+import { activeUser } from './users'
+
+export interface ServiceOptions {
+  /** SQLite file; an in-memory database when absent. */
+  dbFile?: string
+  /** Uploads are kept under `<dataDir>/uploads`. */
+  dataDir: string
+  /** A built app to serve, with `index.html` for every path the service does not own. */
+  appDir?: string
+  sandbox: boolean
+  /** The MobileCipher key and IV shared with the app (16 ASCII characters each). */
+  cipher: { key: string; iv: string }
+  /** Load the demo scenario even when the database already has data. */
+  seed?: boolean
+  log?: Logger
+  now?: () => number
+}
+
+export interface Listening {
+  url: string
+  close(): Promise<void>
+}
+
+export interface Service {
+  app: Hono
+  db: Db
+  deps: Deps
+  listen(port: number, host?: string): Promise<Listening>
+  close(): Promise<void>
+}
+
+const ASSETS_DIR = fileURLToPath(new URL('../assets', import.meta.url))
+/** Paths the service answers itself; every other GET is the app's. */
+const OWN_PREFIXES = ['/api/', '/sandbox/', '/uploads/', '/relay/', '/assets-service/']
+
+export const consoleLog: Logger = {
+  info: (line) => console.log(line),
+  error: (line, err) => console.error(line, err instanceof Error ? (err.stack ?? err.message) : (err ?? '')),
+}
+
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a)
+  const y = Buffer.from(b)
+  return x.length === y.length && timingSafeEqual(x, y)
+}
+
+function imUser(db: Db, userID: string) {
+  return /^[1-9]\d{0,15}$/.test(userID) ? activeUser(db, Number(userID)) : null
+}
+
+/** Builds the service: database, routes, and a way to listen on a port (0 picks a free one). */
+export function createService(options: ServiceOptions): Service {
+  const log = options.log ?? consoleLog
+  const { db, created } = openDatabase(options.dbFile)
+  const now = options.now ?? Date.now
+  if (created || options.seed) loadScenario(db, 'demo', now())
+
+  const relays = createRelays({
+    verifyImUser: (userID, userSig) => {
+      const user = imUser(db, userID)
+      return !!user && sameText(user.tencent_id, userSig)
+    },
+    imUserExists: (userID) => !!imUser(db, userID),
+    log: (line) => log.info(line),
+  })
+
+  const deps: Deps = {
+    db,
+    cipher: createMobileCipher(options.cipher.key, options.cipher.iv),
+    dataDir: options.dataDir,
+    sandbox: options.sandbox,
+    now,
+    notify: (registrationId, notification) => relays.notify(registrationId, notification),
+    log,
+  }
+
+  const app = new Hono()
+  app.onError((err, c) => {
+    log.error(`${c.req.method} ${c.req.path} failed:`, err)
+    return c.json(fail(MSG.busy))
+  })
+
+  mountEndpoints(app, deps, [
+    ...indexEndpoints,
+    ...smsEndpoints,
+    ...userEndpoints,
+    ...commonEndpoints,
+    ...rechargeEndpoints,
+  ])
+  app.all('/api/*', (c) => c.json(fail(MSG.notFound)))
+  if (options.sandbox) mountSandbox(app, deps)
+
+  app.get('/uploads/*', async (c) => {
+    const m = STORED_NAME.exec(c.req.path.slice('/uploads/'.length))
+    const file = m && (await fileUnder(join(options.dataDir, 'uploads'), `/${m[1]}/${m[2]}.${m[3]}`))
+    if (!m || !file) return c.json(fail('文件不存在'), 404)
+    return fileResponse(file, KINDS[m[3] as Ext], { 'Cache-Control': 'public, max-age=31536000, immutable' })
+  })
+  app.get('/assets-service/*', async (c) => {
+    const file = await fileUnder(ASSETS_DIR, c.req.path.slice('/assets-service'.length))
+    return file ? fileResponse(file) : c.json(fail('文件不存在'), 404)
+  })
+  const appDir = options.appDir
+  if (appDir) {
+    app.get('*', async (c, next) => {
+      const path = c.req.path
+      if (OWN_PREFIXES.some((p) => path.startsWith(p) || `${path}/` === p)) return next()
+      const file = (await fileUnder(appDir, path)) ?? (await fileUnder(appDir, '/index.html'))
+      return file ? fileResponse(file) : next()
+    })
+  }
+  app.notFound((c) => c.json(fail(MSG.notFound), 404))
+
+  const listeners = new Set<Listening>()
+  return {
+    app,
+    db,
+    deps,
+    async listen(port, host = '127.0.0.1') {
+      const server = createServer(getRequestListener(app.fetch))
+      server.on('upgrade', (req, socket, head) => {
+        if (!relays.handleUpgrade(req, socket, head)) socket.destroy()
+      })
+      await new Promise<void>((done, failed) => {
+        server.once('error', failed)
+        server.listen(port, host, () => done())
+      })
+      const { port: bound } = server.address() as AddressInfo
+      const listening: Listening = {
+        url: `http://${host.includes(':') ? `[${host}]` : host}:${bound}`,
+        close: () =>
+          new Promise<void>((done) => {
+            listeners.delete(listening)
+            server.close(() => done())
+            server.closeAllConnections()
+          }),
+      }
+      listeners.add(listening)
+      return listening
+    },
+    async close() {
+      await Promise.all([...listeners].map((l) => l.close()))
+      relays.close()
+      if (db.open) db.close()
+    },
+  }
+}

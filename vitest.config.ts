@@ -1,0 +1,44 @@
+import { fileURLToPath, URL } from 'node:url'
+import { existsSync, readdirSync } from 'node:fs'
+import { defineConfig } from 'vitest/config'
+import vue from '@vitejs/plugin-vue'
+
+const here = (p: string) => fileURLToPath(new URL(p, import.meta.url))
+
+/** True when a folder holds at least one `*.test.ts`; lets a project without tests yet not fail the run. */
+function hasTests(dir: string): boolean {
+  if (!existsSync(dir)) return false
+  return readdirSync(dir, { recursive: true, encoding: 'utf8' }).some((f) => f.endsWith('.test.ts'))
+}
+
+const appHasTests = hasTests(here('./app/src'))
+const serviceHasTests = hasTests(here('./service/src'))
+
+export default defineConfig({
+  test: {
+    testTimeout: 10_000,
+    hookTimeout: 10_000,
+    // Only while a project has no tests at all; once both have some, an empty run is a real failure.
+    passWithNoTests: !(appHasTests && serviceHasTests),
+    projects: [
+      {
+        plugins: [vue()],
+        resolve: { alias: { '@': here('./app/src') } },
+        test: {
+          name: 'app',
+          root: here('./app'),
+          environment: 'happy-dom',
+          include: ['src/**/*.test.ts'],
+        },
+      },
+      {
+        test: {
+          name: 'service',
+          root: here('./service'),
+          environment: 'node',
+          include: ['src/**/*.test.ts'],
+        },
+      },
+    ],
+  },
+})
