@@ -26,6 +26,7 @@ export default defineConfig({
         resolve: { alias: { '@': here('./app/src') } },
         test: {
           name: 'app',
+          restoreMocks: true,
           root: here('./app'),
           environment: 'happy-dom',
           include: ['src/**/*.test.ts'],

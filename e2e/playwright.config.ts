@@ -66,8 +66,8 @@ export default defineConfig({
   },
   projects: [{ name: 'phone' }],
   webServer: {
-    // The app is built beforehand (scripts/test.mjs runs `npm run build` first).
-    command: `npx tsx service/src/main.ts --port ${port} --db ${join(scratch, 'e2e.db')} --data ${scratch} --app app/dist --seed`,
+    // `npm run test:e2e` builds the app into app/dist-e2e first (mode e2e: the production build plus test hooks).
+    command: `npx tsx service/src/main.ts --port ${port} --db ${join(scratch, 'e2e.db')} --data ${scratch} --app app/dist-e2e --seed`,
     cwd: root,
     url: `${baseURL}/`,
     reuseExistingServer: false,

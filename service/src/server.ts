@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { getRequestListener } from '@hono/node-server'
 import { Hono } from 'hono'
+import { compress } from 'hono/compress'
 import { commonEndpoints } from './areas/common'
 import { indexEndpoints } from './areas/index'
 import { rechargeEndpoints } from './areas/recharge'
@@ -97,6 +98,8 @@ export function createService(options: ServiceOptions): Service {
   }
 
   const app = new Hono()
+  // Text replies and the app's files go out gzipped to clients that take it.
+  app.use('*', compress())
   app.onError((err, c) => {
     log.error(`${c.req.method} ${c.req.path} failed:`, err)
     return c.json(fail(MSG.busy))

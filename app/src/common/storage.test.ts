@@ -65,15 +65,15 @@ describe('localstorate.set_userInfo', () => {
     expect(p.ui.toasts()).toEqual(['账号异常'])
   })
 
-  it('shows a rejection in a masked loading indicator for 2000 ms and keeps the record', async () => {
+  it.each([
+    ['a rejection with a msg', () => Promise.reject({ msg: '网络异常' }), [{ kind: 'loading', text: '网络异常', mask: true, duration: 2000 }]],
+    ['a rejection without one', { status: 502, body: '' }, []],
+  ])('shows %s in a masked loading indicator for 2000 ms and keeps the record', async (_, reply, events) => {
     p.store.set('userInfo', { id: 1, mobile: '' })
-    p.http.respond(USER, { status: 502, body: '' })
-    await localstorate.set_userInfo()
-    expect(p.ui.events).toEqual([])
-    p.http.respond(USER, () => Promise.reject({ msg: '网络异常' }))
+    p.http.respond(USER, reply as never)
     await localstorate.set_userInfo()
     await flush()
-    expect(p.ui.events).toEqual([{ kind: 'loading', text: '网络异常', mask: true, duration: 2000 }])
+    expect(p.ui.events).toEqual(events)
     expect(localstorate.userInfo()).toEqual({ id: 1, mobile: '' })
   })
 })

@@ -5,7 +5,11 @@ import { storage, storedToken } from '@/common/storage'
 import { msg } from '@/common/toast'
 import { nav } from '@/nav'
 
-/** Every JSON reply of the trade service. */
+/**
+ * Every JSON reply of the trade service. Records stay in the form the service sends them, so the
+ * payload defaults to `any` and screens read it by field name.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export interface ResponseEnvelope<T = any> {
   code: number | string
   msg: string
@@ -49,6 +53,7 @@ function signedOut(body: unknown): void {
  * Calls the trade service with a JSON body. Resolves with the envelope for `code` 1 and 0 (showing the
  * `msg` of a 0), rejects with the reply record or the transport failure, and never settles on a 401.
  */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export function request<T = any>(url: string, data: object = {}, method = 'GET'): Promise<ResponseEnvelope<T>> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' }
   const token = storedToken()

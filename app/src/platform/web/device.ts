@@ -16,7 +16,7 @@ export function createWebDevice(appVersion: string): DevicePort {
     restart: () => window.location.reload(),
     cacheSize: async () => {
       if (!('caches' in window)) return 0
-      const estimate = await navigator.storage?.estimate?.()
+      const estimate = (await navigator.storage?.estimate?.()) as { usageDetails?: { caches?: number } } | undefined
       return estimate?.usageDetails?.caches ?? 0
     },
     clearCache: async () => {

@@ -1,0 +1,2 @@
+/** What the fixture pages saw, in order. */
+export const lifeLog: string[] = []
