@@ -2,6 +2,8 @@ import { fileURLToPath, URL } from 'node:url'
 import { existsSync, readdirSync } from 'node:fs'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url))
 
@@ -22,7 +24,7 @@ export default defineConfig({
     passWithNoTests: !(appHasTests && serviceHasTests),
     projects: [
       {
-        plugins: [vue()],
+        plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
         resolve: { alias: { '@': here('./app/src') } },
         test: {
           name: 'app',
