@@ -31,6 +31,8 @@ export default defineConfig({
           restoreMocks: true,
           root: here('./app'),
           environment: 'happy-dom',
+          // Vant's modules import their CSS; run them through Vite rather than Node.
+          server: { deps: { inline: [/vant/] } },
           include: ['src/**/*.test.ts'],
         },
       },

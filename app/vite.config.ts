@@ -30,9 +30,15 @@ export default defineConfig(({ mode }) => {
     define: {
       'import.meta.env.VITE_APP_VERSION': JSON.stringify(pkg.version),
     },
-    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+    plugins: [vue({ features: { optionsAPI: false } }), Components({ resolvers: [VantResolver()], dts: false })],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-    build: { outDir: 'dist', emptyOutDir: true, target: 'es2020' },
+    build: {
+      outDir: 'dist',
+      emptyOutDir: true,
+      target: 'es2020',
+      // Sounds stay files: inlined, they would weigh on the first screen's script.
+      assetsInlineLimit: (file: string) => (file.endsWith('.wav') ? false : undefined),
+    },
     server: {
       host: '127.0.0.1',
       proxy: {

@@ -99,7 +99,7 @@ describe('imLogin', () => {
   it('falls back once to a fresh record and logs in with it', async () => {
     p.store.set('userInfo', { ...USER, tencent_id: 'stale' })
     p.im.client.scriptLogins({ code: 70001, message: 'bad sig' })
-    p.http.envelope(EndpointPaths.UserInfo, 1, { id: 7, tencent_id: 'fresh', mobile: MobileCipher.encryption('13800138000') })
+    p.http.envelope(EndpointPaths.UserInfo, 1, { id: 7, tencent_id: 'fresh', mobile: await MobileCipher.encryption('13800138000') })
     await imLogin()
     expect(p.im.client.logins.map((l) => l.userSig)).toEqual(['stale', 'fresh'])
     expect(p.store.get('userInfo')).toMatchObject({ tencent_id: 'fresh', mobile: '13800138000' })
@@ -146,7 +146,7 @@ describe('onShow', () => {
 describe('onLaunch', () => {
   it('refreshes the record and reports the driver position for a stored user', async () => {
     p.store.set('userInfo', USER)
-    p.http.envelope(EndpointPaths.UserInfo, 1, { ...USER, mobile: MobileCipher.encryption('13800138000'), money: 5 })
+    p.http.envelope(EndpointPaths.UserInfo, 1, { ...USER, mobile: await MobileCipher.encryption('13800138000'), money: 5 })
     p.http.envelope(EndpointPaths.DriverList, 1, [{ id: 1, uid: 3 }, { id: 2, uid: 7 }])
     p.http.envelope(EndpointPaths.Position, 1)
     onLaunch()

@@ -66,7 +66,7 @@ export async function imLogin(): Promise<void> {
   try {
     const reply = await request(EndpointTable.UserInfo, {}, 'POST')
     if (!isDone(reply)) return
-    record = userRecordOf(reply)
+    record = await userRecordOf(reply)
   } catch (reason) {
     showFailureLoading(rejectionMsg(reason))
     return

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createMobileCipher } from './cipher'
+import { createMobileCipher } from './cipherCore'
 
 const cipher = createMobileCipher('0123456789abcdef', 'fedcba9876543210')
 

@@ -1,55 +1,30 @@
-import { cbc } from '@noble/ciphers/aes.js'
 import { settings } from '@/config/settings'
+import type { MobileCipherT } from './cipherCore'
 
-const encoder = new TextEncoder()
-const decoder = new TextDecoder()
+let instance: Promise<MobileCipherT> | undefined
 
-function asciiBytes(text: string, what: string): Uint8Array {
-  if (!/^[\x20-\x7e]{16}$/.test(text)) throw new Error(`${what} must be 16 ASCII characters`)
-  return encoder.encode(text)
+/** The cipher's code loads on first use: the first screens never need it. */
+function cipher(): Promise<MobileCipherT> {
+  instance ??= import('./cipherCore').then(({ createMobileCipher }) =>
+    createMobileCipher(settings.cipherKey, settings.cipherIv),
+  )
+  return instance
 }
 
-function toBase64(bytes: Uint8Array): string {
-  let binary = ''
-  for (const byte of bytes) binary += String.fromCharCode(byte)
-  return btoa(binary)
-}
-
-function fromBase64(text: string): Uint8Array {
-  const binary = atob(text)
-  const bytes = new Uint8Array(binary.length)
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i)
-  return bytes
-}
-
-/** AES-128-CBC with PKCS#7 padding and Base64, with the fixed key and IV shared with the service. */
-export function createMobileCipher(key: string, iv: string) {
-  const keyBytes = asciiBytes(key, 'cipher key')
-  const ivBytes = asciiBytes(iv, 'cipher IV')
-  return {
-    /** UTF-8 text → Base64 ciphertext (no salt, no IV in front). */
-    encryption(text: string): string {
-      return toBase64(cbc(keyBytes, ivBytes).encrypt(encoder.encode(String(text))))
-    },
-    /** Base64 ciphertext → text. Throws on a text that is not a ciphertext of this key. */
-    unEncryption(text: string): string {
-      return decoder.decode(cbc(keyBytes, ivBytes).decrypt(fromBase64(text)))
-    },
-  }
-}
-
-export type MobileCipherT = ReturnType<typeof createMobileCipher>
-
-let instance: MobileCipherT | undefined
-
-/** The app's one cipher, keyed from the settings on first use. */
-export const MobileCipher: MobileCipherT = {
-  encryption: (text) => (instance ??= createMobileCipher(settings.cipherKey, settings.cipherIv)).encryption(text),
-  unEncryption: (text) => (instance ??= createMobileCipher(settings.cipherKey, settings.cipherIv)).unEncryption(text),
+/** The app's one cipher, keyed from the settings (AES-128-CBC, PKCS#7, Base64). */
+export const MobileCipher = {
+  /** Text → Base64 ciphertext. */
+  async encryption(text: string): Promise<string> {
+    return (await cipher()).encryption(text)
+  },
+  /** Base64 ciphertext → text; rejects on a text that is not a ciphertext of this key. */
+  async unEncryption(text: string): Promise<string> {
+    return (await cipher()).unEncryption(text)
+  },
 }
 
 /** Deciphers a mobile number from the service; an empty one stays empty. */
-export function decryptMobile(text: unknown): string {
+export async function decryptMobile(text: unknown): Promise<string> {
   if (typeof text !== 'string' || text === '') return ''
   return MobileCipher.unEncryption(text)
 }

@@ -7,9 +7,9 @@ import { decryptMobile } from '@/common/cipher'
 import { rejectionMsg, showFailureLoading } from '@/common/toast'
 
 /** The user record of a `UserInfo` reply with its `mobile` deciphered (an empty one stays empty). */
-export function userRecordOf(reply: ResponseEnvelope): UserRecord {
+export async function userRecordOf(reply: ResponseEnvelope): Promise<UserRecord> {
   const data = reply.data as UserRecord
-  return { ...data, mobile: decryptMobile(data.mobile) }
+  return { ...data, mobile: await decryptMobile(data.mobile) }
 }
 
 /**
@@ -19,7 +19,7 @@ export function userRecordOf(reply: ResponseEnvelope): UserRecord {
 export async function refreshUserRecord(): Promise<UserRecord | undefined> {
   const reply = await request(EndpointTable.UserInfo, {}, 'POST')
   if (!isDone(reply)) return undefined
-  const record = userRecordOf(reply)
+  const record = await userRecordOf(reply)
   storage.set('userInfo', record)
   return record
 }

@@ -45,11 +45,13 @@ describe('storage', () => {
   })
 })
 
+const ENCIPHERED = await MobileCipher.encryption('13800138000')
+
 describe('localstorate.set_userInfo', () => {
   const USER = EndpointPaths.UserInfo
 
   it.each([
-    ['a mobile', MobileCipher.encryption('13800138000'), '13800138000'],
+    ['a mobile', ENCIPHERED, '13800138000'],
     ['an empty mobile', '', ''],
   ])('stores the record whole with %s deciphered', async (_, sent, stored) => {
     p.http.envelope(USER, 1, { id: 5, mobile: sent, real: 2 })

@@ -9,6 +9,7 @@ import { onLoad } from './page'
 import NavHost from './NavHost.vue'
 import { fixtureRoutes } from './__fixtures__/routes'
 import { lifeLog } from './__fixtures__/log'
+import { preloadFrame } from '@/test/mountPage'
 
 const SHELL = 'pages/index/index'
 const CHAT = 'pages/message/chat/service'
@@ -20,7 +21,7 @@ let host: VueWrapper
 let finishSlow: (module: { default: Component }) => void
 
 // Chunks load once per test run; loading them first keeps each test's waiting short and even.
-beforeAll(() => Promise.all(fixtureRoutes.map((route) => route.component())))
+beforeAll(() => Promise.all([...fixtureRoutes.map((route) => route.component()), ...preloadFrame()]))
 
 beforeEach(() => {
   p = createTestPlatform()

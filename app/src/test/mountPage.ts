@@ -1,6 +1,7 @@
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { flush } from '@/platform/test'
 import { installNav, nav, type NavParams } from '@/nav'
+import { findRoute } from '@/pages'
 import NavHost from '@/nav/NavHost.vue'
 
 export interface MountedPage {
@@ -15,6 +16,7 @@ export interface MountedPage {
  * would. Call after `createTestPlatform()`; the page's load and show have run when this resolves.
  */
 export async function mountPage(route: string, params?: NavParams): Promise<MountedPage> {
+  await preloadPage(route)
   installNav()
   const host = mount(NavHost, { attachTo: document.body })
   await nav.relaunch(route, params)
@@ -24,4 +26,19 @@ export async function mountPage(route: string, params?: NavParams): Promise<Moun
     frame: (r = route) => host.find(`[data-route="${r}"]`),
     unmount: () => host.unmount(),
   }
+}
+
+/** Loads a page's chunk and the frame's bar, so that opening it in a test settles within a flush. */
+export async function preloadPage(route: string): Promise<void> {
+  await Promise.all([findRoute(route)?.component(), ...preloadFrame()])
+}
+
+/** The parts of the page frame that load on first use. */
+export function preloadFrame(): Promise<unknown>[] {
+  return [
+    import('vant/es/nav-bar'),
+    import('vant/es/nav-bar/style/index'),
+    import('vant/es/pull-refresh'),
+    import('vant/es/pull-refresh/style/index'),
+  ]
 }

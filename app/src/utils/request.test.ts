@@ -126,12 +126,16 @@ describe('request', () => {
     expect(replace).toHaveBeenCalledWith('pages/login/login')
   })
 
-  it('handles two 401 replies at once each on its own', async () => {
+  it('shows the message of each of two 401 replies at once, and opens one sign-in screen', async () => {
     p.http.respond(USER, { status: 401, body: { msg: 'a' } }, { status: 401, body: { msg: 'b' } })
     request(EndpointTable.UserInfo, {}, 'POST')
     request(EndpointTable.UserInfo, {}, 'POST')
     await flush()
     expect(p.ui.toasts()).toEqual(['a', 'b'])
+    p.clock.advance(800)
+    expect(replace).toHaveBeenCalledTimes(1)
+    request(EndpointTable.UserInfo, {}, 'POST')
+    await flush()
     p.clock.advance(800)
     expect(replace).toHaveBeenCalledTimes(2)
   })

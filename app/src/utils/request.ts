@@ -39,6 +39,8 @@ const isEnvelope = (body: unknown): body is ResponseEnvelope =>
 const replyRecord = (res: HttpResponse): ReplyRecord => ({ statusCode: res.status, data: res.body, header: res.headers })
 
 const SIGN_IN_ROUTE = 'pages/login/login'
+/** The platform whose sign-in screen is already on its way (one per 401 burst). */
+let signInPending: object | undefined
 
 /** The token was refused: everything but `authStatus` goes, and the sign-in screen takes over. */
 function signedOut(body: unknown): void {
@@ -46,7 +48,14 @@ function signedOut(body: unknown): void {
   storage.clear()
   if (authStatus !== undefined) storage.set('authStatus', authStatus)
   msg(isEnvelope(body) ? body.msg : undefined)
-  platform().clock.setTimeout(() => void nav.replace(SIGN_IN_ROUTE), 800)
+  // Calls refused together (the launch's and the screen's) lead to one sign-in screen, not one each.
+  const current = platform()
+  if (signInPending === current) return
+  signInPending = current
+  current.clock.setTimeout(() => {
+    signInPending = undefined
+    void nav.replace(SIGN_IN_ROUTE)
+  }, 800)
 }
 
 /**
