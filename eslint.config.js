@@ -71,7 +71,8 @@ export default defineConfig(
   },
   {
     files: ['app/src/**/*.{ts,vue}'],
-    ignores: ['app/src/platform/web/**', 'app/src/main.ts'],
+    // The test harness mounts into the document; screens and shared modules never do.
+    ignores: ['app/src/platform/web/**', 'app/src/main.ts', 'app/src/test/**'],
     rules: {
       'no-restricted-globals': ['error', ...PLATFORM_GLOBALS],
       'no-restricted-imports': [
