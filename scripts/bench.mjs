@@ -30,7 +30,8 @@ const SLOW_4G = {
 const CPU_SLOWDOWN = 4
 // The Start media (splash pictures and videos) load after the first screen and are not the app's weight.
 const EXCLUDED_PATHS = ['/assets-service/', '/uploads/']
-const BUDGET = { startJs: 45 * 1024, allJs: 100 * 1024 }
+// The start screen's own scripts, and everything it transfers before it is ready (Start media excluded).
+const BUDGET = { startJs: 45 * 1024, startAll: 100 * 1024 }
 
 const kB = (n) => `${(n / 1024).toFixed(1)} kB`
 const median = (xs) => {
@@ -115,11 +116,10 @@ async function measureOnce(browser, baseURL) {
 async function main() {
   ensureDeps()
   const executablePath = process.env.CHROMIUM_PATH || process.env.PLAYWRIGHT_CHROMIUM_PATH || ensureBrowser()
-  if (!existsSync(join(ROOT, 'app', 'dist', 'index.html'))) {
-    const code = runStep(NPM, ['run', 'build'])
-    if (code !== 0) process.exit(code)
-  }
-  const allJs = listChunks()
+  // Always the current code: a stale app/dist would measure an older app.
+  const code = runStep(NPM, ['run', 'build'])
+  if (code !== 0) process.exit(code)
+  listChunks()
 
   const scratch = mkdtempSync(join(tmpdir(), 'zorvantel-bench-'))
   const port = await freePort()
@@ -163,9 +163,10 @@ async function main() {
       console.log(`  run ${i + 1}: ready ${r.readyMs.toFixed(0)} ms, JS ${kB(r.js)}, all ${kB(r.total)}`)
     }
     const startJs = median(runs.map((r) => r.js))
+    const startAll = median(runs.map((r) => r.total))
     console.log(`  median ready ${median(runs.map((r) => r.readyMs)).toFixed(0)} ms`)
     console.log(
-      `  median before ready: JS ${kB(startJs)}, all ${kB(median(runs.map((r) => r.total)))} (encoded, without Start media)`,
+      `  median before ready: JS ${kB(startJs)}, all ${kB(startAll)} (encoded, without Start media)`,
     )
     const unzipped = new Set(runs.flatMap((r) => [...r.unzipped]))
     if (unzipped.size) {
@@ -176,7 +177,9 @@ async function main() {
     console.log(
       `  ${startJs <= BUDGET.startJs ? 'PASS' : 'OVER'} start screen JS ${kB(startJs)} ≤ ${kB(BUDGET.startJs)}`,
     )
-    console.log(`  ${allJs <= BUDGET.allJs ? 'PASS' : 'OVER'} all JS ${kB(allJs)} ≤ ${kB(BUDGET.allJs)}`)
+    console.log(
+      `  ${startAll <= BUDGET.startAll ? 'PASS' : 'OVER'} start screen, all before ready ${kB(startAll)} ≤ ${kB(BUDGET.startAll)}`,
+    )
   } finally {
     await browser?.close()
     service.kill('SIGTERM')
