@@ -40,7 +40,7 @@ const VANT_IMPERATIVE = [
 
 export default defineConfig(
   {
-    ignores: ['**/dist/**', '**/node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', 'coverage/**'],
+    ignores: ['**/dist/**', '**/dist-e2e/**', 'screenshots/**', '**/node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', 'coverage/**'],
   },
   js.configs.recommended,
   tseslint.configs.recommended,

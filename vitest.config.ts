@@ -34,6 +34,8 @@ export default defineConfig({
           // Vant's modules import their CSS; run them through Vite rather than Node.
           server: { deps: { inline: [/vant/] } },
           include: ['src/**/*.test.ts'],
+          // The test DOM made to behave as browsers do where the sanitiser depends on it.
+          setupFiles: ['src/test/browserDom.ts'],
         },
       },
       {

@@ -1,5 +1,7 @@
 import { clearAll, type Db } from './db'
 import { newImCredential } from './auth'
+import { addChatRecord, CONTENT_TYPE } from './chat'
+import { DEMO_TEXTS } from './seed-texts'
 
 interface SeedUser {
   mobile: string
@@ -20,6 +22,37 @@ interface SeedVersion {
   downloadurl: string
 }
 
+/** A text message between two seeded users, by mobile number. */
+interface SeedChat {
+  from: string
+  to: string
+  text: string
+  minutesAgo: number
+  /** Read by the receiver. */
+  read: boolean
+}
+
+interface SeedNotice {
+  title: string
+  content: string
+  minutesAgo: number
+  /** Read by every seeded user. */
+  read: boolean
+}
+
+interface SeedOrderNotice {
+  to: string
+  /** 1 told as the buyer, 2 as the supplier. */
+  position: 1 | 2
+  party: string
+  content: string
+  minutesAgo: number
+  read: boolean
+}
+
+/** The start screen's media this service ships: 1 a picture, 2 a short muted video. */
+export const START_MEDIA = { 1: '/assets-service/start.png', 2: '/assets-service/start.webm' } as const
+
 /** A named set of data that `/sandbox/reset` can load. */
 export interface Scenario {
   users: SeedUser[]
@@ -28,19 +61,28 @@ export interface Scenario {
   start: { file_type: 1 | 2; url: string }
   texts: Record<1 | 2 | 3 | 5, string>
   settings: Record<string, string>
+  /** Oldest first. */
+  chats: SeedChat[]
+  notices: SeedNotice[]
+  orderNotices: SeedOrderNotice[]
 }
+
+const BUYER = '13800138000'
+const SUPPLIER = '13900139000'
+const DRIVER = '13700137000'
+const DAY = 24 * 60
 
 const demo: Scenario = {
   users: [
     {
-      mobile: '13800138000',
+      mobile: BUYER,
       username: '演示采购商',
       role: '采购商（已实名，余额 1000.00 元）',
       real: 2,
       moneyCents: 100_000,
     },
-    { mobile: '13900139000', username: '演示供应商', role: '供应商（已实名，已入驻）', real: 2, supply: 2 },
-    { mobile: '13700137000', username: '演示司机', role: '司机', driver: true },
+    { mobile: SUPPLIER, username: '演示供应商', role: '供应商（已实名，已入驻）', real: 2, supply: 2 },
+    { mobile: DRIVER, username: '演示司机', role: '司机', driver: true },
   ],
   versions: [
     {
@@ -58,17 +100,101 @@ const demo: Scenario = {
       downloadurl: 'https://example.com/download/ios',
     },
   ],
-  start: { file_type: 1, url: '/assets-service/start.png' },
-  texts: {
-    1: '<h3>用户协议</h3><p>欢迎使用本平台。注册即表示您同意遵守平台的交易规则，如实发布采购与供货信息。</p>',
-    2: '<h3>隐私政策</h3><p>我们仅为提供服务收集必要的信息（手机号、实名资料、位置），不会向无关第三方提供。</p>',
-    3: '<h3>供应商合作说明</h3><p>入驻供应商须通过实名认证并提交营业执照，审核通过后可发布供货信息。</p>',
-    5: '<h3>提现说明</h3><p>提现申请在1至3个工作日内到账，每笔收取固定手续费。</p>',
-  },
+  start: { file_type: 1, url: START_MEDIA[1] },
+  texts: DEMO_TEXTS,
   settings: {
     customer_mobile: '4008001234',
     service_charge_cents: '200',
   },
+  chats: [
+    {
+      from: SUPPLIER,
+      to: DRIVER,
+      text: '师傅，明天早上八点来厂里装货，8吨不锈钢管，送苏州。',
+      minutesAgo: DAY + 60,
+      read: true,
+    },
+    { from: DRIVER, to: SUPPLIER, text: '收到，我准时到，装完给您发车牌和照片。', minutesAgo: DAY + 52, read: true },
+    {
+      from: BUYER,
+      to: SUPPLIER,
+      text: '您好，看到您发布的304不锈钢板，2.0mm厚的现在什么价？',
+      minutesAgo: 180,
+      read: true,
+    },
+    {
+      from: SUPPLIER,
+      to: BUYER,
+      text: '您好！2.0mm冷轧304现货，含税每吨14800元，10吨以上还可以再谈。',
+      minutesAgo: 176,
+      read: true,
+    },
+    { from: BUYER, to: SUPPLIER, text: '这次要12吨左右，能送到苏州工业园区吗？', minutesAgo: 170, read: true },
+    {
+      from: DRIVER,
+      to: BUYER,
+      text: '您好，我是这趟货的司机，车牌苏E·6K218，装好货给您打电话。',
+      minutesAgo: 95,
+      read: true,
+    },
+    { from: BUYER, to: DRIVER, text: '好的师傅，到了提前半小时联系我。', minutesAgo: 90, read: true },
+    {
+      from: SUPPLIER,
+      to: BUYER,
+      text: '可以送，运费我们承担一半。今天下单的话后天就能装车。',
+      minutesAgo: 40,
+      read: false,
+    },
+    {
+      from: SUPPLIER,
+      to: BUYER,
+      text: '质保书和检测报告随货一起发，您确认规格后我这边创建发货单。',
+      minutesAgo: 38,
+      read: false,
+    },
+    { from: DRIVER, to: BUYER, text: '货已装好出发了，预计明天上午十点前送到。', minutesAgo: 12, read: false },
+  ],
+  notices: [
+    {
+      title: 'Zorvantel 正式上线',
+      content:
+        '<p>Zorvantel 贸易信息与货运服务平台正式上线。采购商、供应商、物流网点和司机可以在这里发布信息、在线沟通、创建发货单并查看运输轨迹。</p><p>欢迎您的使用，如有问题请通过“意见反馈”告诉我们。</p>',
+      minutesAgo: 10 * DAY,
+      read: true,
+    },
+    {
+      title: '实名认证审核时间说明',
+      content:
+        '<p>为保障交易安全，发布信息、联系发布方和资金操作需要先完成实名认证。认证资料提交后，平台将在1个工作日内完成审核，请留意系统通知。</p>',
+      minutesAgo: 3 * DAY,
+      read: true,
+    },
+    {
+      title: '交易保障服务升级公告',
+      content:
+        '<p>即日起，平台订单货款统一由平台托管：买方付款后货款冻结，确认收货后再结算给供应商。</p><ul><li>确认收货前可申请退款；</li><li>运输途中可随时查看车辆轨迹；</li><li>请勿在站外私下转账。</li></ul>',
+      minutesAgo: 120,
+      read: false,
+    },
+  ],
+  orderNotices: [
+    {
+      to: SUPPLIER,
+      position: 2,
+      party: BUYER,
+      content: '采购商已支付订单货款，请尽快安排发货。',
+      minutesAgo: DAY + 90,
+      read: true,
+    },
+    {
+      to: BUYER,
+      position: 1,
+      party: SUPPLIER,
+      content: '您的订单已发货，司机正在运输途中，请保持电话畅通。',
+      minutesAgo: 15,
+      read: false,
+    },
+  ],
 }
 
 export const scenarios: Record<string, Scenario> = { demo }
@@ -79,6 +205,13 @@ export function loadScenario(db: Db, name: string, now: number = Date.now()): bo
   if (!s) return false
   db.transaction(() => {
     clearAll(db)
+    const ids = new Map<string, number>()
+    const idOf = (mobile: string) => {
+      const found = ids.get(mobile)
+      if (found === undefined) throw new Error(`seed: no user with mobile ${mobile}`)
+      return found
+    }
+    const ago = (minutes: number) => now - minutes * 60_000
     const addUser = db.prepare(
       `INSERT INTO users (mobile, username, real, supply, money_cents, tencent_id, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
@@ -94,6 +227,7 @@ export function loadScenario(db: Db, name: string, now: number = Date.now()): bo
         newImCredential(),
         now,
       )
+      ids.set(u.mobile, Number(lastInsertRowid))
       if (u.driver) addDriver.run(lastInsertRowid, now)
     }
     const addVersion = db.prepare(
@@ -105,6 +239,32 @@ export function loadScenario(db: Db, name: string, now: number = Date.now()): bo
     const addSetting = db.prepare('INSERT INTO settings (key, value) VALUES (?, ?)')
     const settings = { ...s.settings, start_file_type: String(s.start.file_type), start_url: s.start.url }
     for (const [key, value] of Object.entries(settings)) addSetting.run(key, value)
+    for (const c of s.chats) {
+      const at = ago(c.minutesAgo)
+      addChatRecord(db, {
+        senderId: idOf(c.from),
+        receiverId: idOf(c.to),
+        contentType: CONTENT_TYPE.text,
+        content: c.text,
+        at,
+        read: c.read,
+      })
+    }
+    const addNotice = db.prepare('INSERT INTO notices (title, content, created_at) VALUES (?, ?, ?)')
+    const markRead = db.prepare('INSERT INTO notice_reads (user_id, notice_id, read_at) VALUES (?, ?, ?)')
+    for (const n of s.notices) {
+      const at = ago(n.minutesAgo)
+      const noticeId = addNotice.run(n.title, n.content, at).lastInsertRowid
+      if (n.read) for (const userId of ids.values()) markRead.run(userId, noticeId, at)
+    }
+    const addOrderNotice = db.prepare(
+      `INSERT INTO order_notices (user_id, position, party_id, content, created_at, read_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    )
+    for (const o of s.orderNotices) {
+      const at = ago(o.minutesAgo)
+      addOrderNotice.run(idOf(o.to), o.position, idOf(o.party), o.content, at, o.read ? at : null)
+    }
   }).immediate()
   return true
 }

@@ -8,6 +8,7 @@ import { Hono } from 'hono'
 import { compress } from 'hono/compress'
 import { commonEndpoints } from './areas/common'
 import { indexEndpoints } from './areas/index'
+import { infoEndpoints } from './areas/info'
 import { rechargeEndpoints } from './areas/recharge'
 import { mountSandbox } from './areas/sandbox'
 import { smsEndpoints } from './areas/sms'
@@ -75,7 +76,9 @@ function imUser(db: Db, userID: string) {
 export function createService(options: ServiceOptions): Service {
   const log = options.log ?? consoleLog
   const { db, created } = openDatabase(options.dbFile)
-  const now = options.now ?? Date.now
+  const clock = options.now ?? Date.now
+  let clockOffset = 0
+  const now = () => clock() + clockOffset
   if (created || options.seed) loadScenario(db, 'demo', now())
 
   const relays = createRelays({
@@ -93,6 +96,9 @@ export function createService(options: ServiceOptions): Service {
     dataDir: options.dataDir,
     sandbox: options.sandbox,
     now,
+    advanceClock: (ms) => {
+      clockOffset += ms
+    },
     notify: (registrationId, notification) => relays.notify(registrationId, notification),
     log,
   }
@@ -111,6 +117,7 @@ export function createService(options: ServiceOptions): Service {
     ...userEndpoints,
     ...commonEndpoints,
     ...rechargeEndpoints,
+    ...infoEndpoints,
   ])
   app.all('/api/*', (c) => c.json(fail(MSG.notFound)))
   if (options.sandbox) mountSandbox(app, deps)

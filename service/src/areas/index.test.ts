@@ -37,6 +37,13 @@ describe('index area', () => {
     expect(res.body.data).toContain(title)
   })
 
+  it.each([1, 2])('Agressment type %j is a whole document with sections and a list', async (type) => {
+    const html: string = (await t.post('/api/index/text', { type })).body.data
+    expect(html.match(/<h4>/g)?.length).toBeGreaterThanOrEqual(5)
+    expect(html).toMatch(/<ul>(\s*<li>.+?<\/li>)+\s*<\/ul>/)
+    expect(html.replace(/<[^>]+>/g, '').length).toBeGreaterThan(1500)
+  })
+
   it.each([0, 4, 6, ''])('Agressment refuses type %j', async (type) => {
     expect((await t.post('/api/index/text', { type })).body).toMatchObject({ code: 0, msg: '文本类型错误' })
   })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { useService } from '../test-service'
+import { cipher, useService } from '../test-service'
 
 describe('sandbox on', () => {
   const t = useService()
@@ -12,6 +12,8 @@ describe('sandbox on', () => {
     await t.post(`/sandbox/cashier/${payment_id}/pay`)
     await t.signIn('13512345678')
     await t.post('/sandbox/version', { type: 1, newversion: '9.9.9' })
+    await t.post('/sandbox/start', { file_type: 2 })
+    await t.post('/sandbox/chat', { from_mobile: '13900139000', to_mobile: '13800138000', text: '新消息' })
 
     const res = await t.post('/sandbox/reset', { scenario: 'demo' })
     expect(res.body.code).toBe(1)
@@ -21,6 +23,9 @@ describe('sandbox on', () => {
     const users = t.service.db.prepare('SELECT mobile FROM users ORDER BY id').pluck().all()
     expect(users).toEqual(['13800138000', '13900139000', '13700137000'])
     expect((await t.post('/api/index/version', { type: 1 })).body.data.newversion).toBe('1.0.0')
+    expect((await t.post('/api/index/start')).body.data.file_type).toBe(1)
+    const chats = (await t.post('/api/info/messageindex', {}, again.token)).body.data.chatlogs
+    expect(chats.map((c: { chatlog: { content: string } }) => c.chatlog.content)).not.toContain('新消息')
   })
 
   it('refuses an unknown scenario and keeps the data', async () => {
@@ -47,6 +52,83 @@ describe('sandbox on', () => {
     expect((await t.post('/api/index/version', { type: 1 })).body.data.newversion).toBe('1.0.0')
   })
 
+  const chatCount = () => t.service.db.prepare('SELECT COUNT(*) FROM chat_records').pluck().get()
+
+  it('chat stores a text message from one user to another', async () => {
+    const buyer = await t.signIn('13800138000')
+    const supplier = await t.signIn('13900139000')
+    const res = await t.post('/sandbox/chat', {
+      from_mobile: '13900139000',
+      to_mobile: '13800138000',
+      text: ' 到货了吗？ ',
+    })
+    expect(res.body).toMatchObject({ code: 1, data: { uid: supplier.id, fid: buyer.id } })
+    const row = t.service.db.prepare('SELECT * FROM chat_records WHERE id = ?').get(res.body.data.id)
+    expect(row).toMatchObject({
+      sender_id: supplier.id,
+      receiver_id: buyer.id,
+      content_type: 3,
+      content: '到货了吗？',
+      read_at: null,
+    })
+  })
+
+  it.each([
+    [{ to_mobile: '13800138000', text: '你好' }, '请输入正确的发送方手机号'],
+    [{ from_mobile: '1380013800', to_mobile: '13800138000', text: '你好' }, '请输入正确的发送方手机号'],
+    [{ from_mobile: '13900139000', to_mobile: 13800138000, text: '你好' }, '请输入正确的接收方手机号'],
+    [{ from_mobile: '13900139000', to_mobile: '13800138000', text: '   ' }, '请输入消息内容'],
+    [{ from_mobile: '13900139000', to_mobile: '13800138000', text: 'x'.repeat(2001) }, '请输入消息内容'],
+    [{ from_mobile: '13512345678', to_mobile: '13800138000', text: '你好' }, '发送方不存在'],
+    [{ from_mobile: '13900139000', to_mobile: '13512345678', text: '你好' }, '接收方不存在'],
+    ['{"from_mobile":', '请求数据格式错误'],
+  ])('chat refuses %j with %s and stores nothing', async (body, msg) => {
+    const before = chatCount()
+    expect((await t.post('/sandbox/chat', body)).body).toMatchObject({ code: 0, msg })
+    expect(chatCount()).toBe(before)
+  })
+
+  it('moves the clock forward, so a code can be sent again', async () => {
+    const mobile = '13512340001'
+    await t.signIn(mobile)
+    const again = () => t.post('/api/sms/send', { mobile: cipher.encrypt(mobile), event: 'register' })
+    expect((await again()).body).toMatchObject({ code: 0, msg: '发送过于频繁，请稍后再试' })
+    expect((await t.post('/sandbox/clock', { advance_ms: 61_000 })).body.code).toBe(1)
+    expect((await again()).body.code).toBe(1)
+  })
+
+  it.each([{}, { advance_ms: -1 }, { advance_ms: 1.5 }, { advance_ms: 86_400_001 }, { advance_ms: '60000' }])(
+    'clock refuses %j',
+    async (body) => {
+      const res = await t.post('/sandbox/clock', body)
+      expect(res.body.code).toBe(0)
+      expect(res.body.msg).toMatch(/毫秒|前进/)
+    },
+  )
+
+  it('start switches the start media between the picture and the video', async () => {
+    const video = await t.post('/sandbox/start', { file_type: 2 })
+    expect(video.body).toMatchObject({ code: 1, data: { file_type: 2, text: `${t.url}/assets-service/start.webm` } })
+    const start = (await t.post('/api/index/start')).body.data
+    expect(start).toEqual(video.body.data)
+    const file = await fetch(start.text)
+    expect(file.headers.get('content-type')).toBe('video/webm')
+    const bytes = new Uint8Array(await file.arrayBuffer())
+    expect([...bytes.subarray(0, 4)]).toEqual([0x1a, 0x45, 0xdf, 0xa3])
+    expect(bytes.length).toBeLessThanOrEqual(150_000)
+
+    await t.post('/sandbox/start', { file_type: '1' })
+    expect((await t.post('/api/index/start')).body.data).toEqual({
+      file_type: 1,
+      text: `${t.url}/assets-service/start.png`,
+    })
+  })
+
+  it.each([{}, { file_type: 3 }, { file_type: 'video' }])('start refuses %j', async (body) => {
+    expect((await t.post('/sandbox/start', body)).body).toMatchObject({ code: 0, msg: '媒体类型错误' })
+    expect((await t.post('/api/index/start')).body.data.file_type).toBe(1)
+  })
+
   it.each([
     ['/sandbox/sms?mobile=13800138000', '没有发送给该号码的验证码'],
     ['/sandbox/sms?mobile=abc', '请输入正确的手机号'],
@@ -64,6 +146,8 @@ describe('sandbox off', () => {
     ['POST', '/sandbox/version'],
     ['GET', '/sandbox/cashier/abc'],
     ['POST', '/sandbox/cashier/abc/pay'],
+    ['POST', '/sandbox/chat'],
+    ['POST', '/sandbox/start'],
   ])('%s %s does not exist', async (method, path) => {
     const res = await fetch(t.url + path, { method })
     expect(res.status).toBe(404)

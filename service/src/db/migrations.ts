@@ -104,4 +104,83 @@ export const migrations: readonly string[] = [
   );
   CREATE INDEX money_log_user ON money_log (user_id, created_at);
   `,
+  `
+  -- One-to-one chat. A record belongs to both sides; each side may delete it for itself.
+  CREATE TABLE chat_records (
+    id INTEGER PRIMARY KEY,
+    sender_id INTEGER NOT NULL REFERENCES users (id),
+    receiver_id INTEGER NOT NULL REFERENCES users (id),
+    -- 1 notice line, 2 grey line, 3 text, 4 image, 5 order card, 6 order card under a notice line,
+    -- 7 transfer card, 8 text with emoji, 9 voice.
+    content_type INTEGER NOT NULL CHECK (content_type BETWEEN 1 AND 9),
+    -- The text, the image or audio URL, or a card's title line.
+    content TEXT NOT NULL,
+    -- Voice length as mm:ss.
+    msg_duration TEXT NOT NULL DEFAULT '',
+    -- The order of an order card, the transfer of a transfer card; their other fields are read
+    -- from those rows when the record is served, so a card always shows the current state.
+    order_id INTEGER,
+    transfer_id INTEGER,
+    created_at INTEGER NOT NULL,
+    -- When the receiver read it.
+    read_at INTEGER,
+    recalled_at INTEGER,
+    sender_deleted_at INTEGER,
+    receiver_deleted_at INTEGER
+  );
+  CREATE INDEX chat_records_sender ON chat_records (sender_id, receiver_id, id);
+  CREATE INDEX chat_records_receiver ON chat_records (receiver_id, sender_id, id);
+
+  -- One user's side of a conversation with one peer; no row means the defaults.
+  CREATE TABLE conversations (
+    user_id INTEGER NOT NULL REFERENCES users (id),
+    peer_id INTEGER NOT NULL REFERENCES users (id),
+    -- 1 pinned to the top of the list.
+    sort INTEGER NOT NULL DEFAULT 0 CHECK (sort IN (0, 1)),
+    -- Removed from the list: it comes back with the first record after this id.
+    removed_through INTEGER NOT NULL DEFAULT 0,
+    -- History cleared: records up to this id are gone for this user.
+    cleared_through INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (user_id, peer_id)
+  ) WITHOUT ROWID;
+
+  -- Announcements to every user; a row in notice_reads once a user has read one.
+  CREATE TABLE notices (
+    id INTEGER PRIMARY KEY,
+    title TEXT NOT NULL,
+    content TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX notices_created ON notices (created_at, id);
+
+  CREATE TABLE notice_reads (
+    user_id INTEGER NOT NULL REFERENCES users (id),
+    notice_id INTEGER NOT NULL REFERENCES notices (id),
+    read_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, notice_id)
+  ) WITHOUT ROWID;
+
+  -- Order events, one row per user told.
+  CREATE TABLE order_notices (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users (id),
+    -- 1 the user is the order's buyer, 2 its supplier.
+    position INTEGER NOT NULL CHECK (position IN (1, 2)),
+    -- The order's other party.
+    party_id INTEGER NOT NULL REFERENCES users (id),
+    order_id INTEGER,
+    content TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    read_at INTEGER
+  );
+  CREATE INDEX order_notices_user ON order_notices (user_id, position, created_at);
+
+  -- Do-not-disturb per user and kind (1 system notices, 2 order notices): 1 on, 2 off; no row is off.
+  CREATE TABLE notice_disturb (
+    user_id INTEGER NOT NULL REFERENCES users (id),
+    type INTEGER NOT NULL CHECK (type IN (1, 2)),
+    disturb INTEGER NOT NULL CHECK (disturb IN (1, 2)),
+    PRIMARY KEY (user_id, type)
+  ) WITHOUT ROWID;
+  `,
 ]

@@ -18,6 +18,8 @@ export interface Deps {
   sandbox: boolean
   /** Milliseconds since the epoch; tests move it. */
   now(): number
+  /** Moves the service's clock forward (the sandbox's operator does, to let waits pass). */
+  advanceClock(ms: number): void
   notify: Notify
   log: Logger
 }

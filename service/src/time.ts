@@ -1,0 +1,7 @@
+/** The service keeps China Standard Time: UTC+8 all year, no daylight saving. */
+const OFFSET_MS = 8 * 3_600_000
+
+/** A moment as the app shows it, "YYYY-MM-DD HH:mm:ss". */
+export function formatTime(ms: number): string {
+  return new Date(ms + OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ')
+}
