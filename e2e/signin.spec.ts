@@ -15,7 +15,7 @@ const login = (page: Page) => screen(page, 'pages/login/login')
 async function expectShell(page: Page) {
   const bar = shell(page).locator('.van-tabbar')
   await expect(bar).toBeVisible()
-  await expect(bar.locator('.van-tabbar-item')).toHaveText(['首页', '聊天', '订单', '我的'])
+  await expect(bar.locator('.van-tabbar-item__text')).toHaveText(['首页', '聊天', '订单', '我的'])
 }
 
 test('a new user skips the start screen, signs in with an SMS code, and comes back after a reload', async ({
@@ -80,11 +80,12 @@ test('a token the service no longer accepts leads to the sign-in screen with its
   signIn,
 }) => {
   const state = await signedInState(api, signIn, '13622220002')
-  expect((await api('/api/user/logout', {}, state.token)).code).toBe(1)
+  // closing the account ends every sign-in of it
+  expect((await api('/api/user/writeoff', {}, state.token)).code).toBe(1)
   const { context, page } = await openSignedIn(browser, state)
-  await screen(page, 'pages/index/first').getByText(/秒｜跳过$/).click()
+  // the launch's refresh of the record is the first call the service refuses
+  await expect(page.locator('.van-toast').getByText('请先登录')).toBeVisible()
   await expect(login(page)).toBeVisible()
-  await expect(page.locator('.van-toast')).toHaveText('请先登录')
   expect(await page.evaluate(() => localStorage.getItem('zv:storage_key'))).toBeNull()
   await context.close()
 })
@@ -99,12 +100,15 @@ test('signing the same account in on a second phone sends the first to the sign-
   await screen(a.page, 'pages/index/first').getByText(/秒｜跳过$/).click()
   await expectShell(a.page)
 
+  // a code may be sent again only a minute later
+  expect((await api('/sandbox/clock', { advance_ms: 61_000 })).code).toBe(1)
+  // the second phone's app logs in to messaging as it starts; the first is told at once
   const b = await openSignedIn(browser, await signedInState(api, signIn, mobile))
-  await screen(b.page, 'pages/index/first').getByText(/秒｜跳过$/).click()
-  await expectShell(b.page)
-
   await expect(a.page.getByText('不可多端登录')).toBeVisible()
   await expect(login(a.page)).toBeVisible()
+  expect(await a.page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('zv:')))).toEqual([])
+
+  await screen(b.page, 'pages/index/first').getByText(/秒｜跳过$/).click()
   await expectShell(b.page)
   await Promise.all([a.context.close(), b.context.close()])
 })

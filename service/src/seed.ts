@@ -51,7 +51,7 @@ interface SeedOrderNotice {
 }
 
 /** The start screen's media this service ships: 1 a picture, 2 a short muted video. */
-export const START_MEDIA = { 1: '/assets-service/start.png', 2: '/assets-service/start.webm' } as const
+export const START_MEDIA = { 1: '/assets-service/start.svg', 2: '/assets-service/start.webm' } as const
 
 /** A named set of data that `/sandbox/reset` can load. */
 export interface Scenario {

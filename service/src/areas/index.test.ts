@@ -18,10 +18,10 @@ describe('index area', () => {
   it('Start names a picture this service serves', async () => {
     const res = await t.post('/api/index/start')
     expect(res.body.data.file_type).toBe(1)
-    expect(res.body.data.text).toBe(`${t.url}/assets-service/start.png`)
+    expect(res.body.data.text).toBe(`${t.url}/assets-service/start.svg`)
     const image = await fetch(res.body.data.text)
-    expect(image.headers.get('content-type')).toBe('image/png')
-    expect(new Uint8Array(await image.arrayBuffer()).subarray(1, 4)).toEqual(new TextEncoder().encode('PNG'))
+    expect(image.headers.get('content-type')).toBe('image/svg+xml')
+    expect(await image.text()).toMatch(/^<svg [^>]*xmlns="http:\/\/www.w3.org\/2000\/svg"/)
   })
 
   it.each([

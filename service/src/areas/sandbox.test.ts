@@ -120,7 +120,7 @@ describe('sandbox on', () => {
     await t.post('/sandbox/start', { file_type: '1' })
     expect((await t.post('/api/index/start')).body.data).toEqual({
       file_type: 1,
-      text: `${t.url}/assets-service/start.png`,
+      text: `${t.url}/assets-service/start.svg`,
     })
   })
 

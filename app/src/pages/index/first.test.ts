@@ -6,7 +6,7 @@ import { resetAppState, startUp } from '@/App'
 import { mountPage, type MountedPage } from '@/test/mountPage'
 
 const FIRST = 'pages/index/first'
-const PICTURE = { file_type: 1, text: 'http://svc.test/start.png' }
+const PICTURE = { file_type: 1, text: 'http://svc.test/start.svg' }
 
 let p: TestPlatform
 let page: MountedPage
