@@ -1,8 +1,27 @@
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { flush } from '@/platform/test'
+import { createTestPlatform, flush, type TestPlatform } from '@/platform/test'
+import { EndpointPaths } from '@/config/api'
+import { resetAppEvents } from '@/common/events'
+import { resetAppState, startUp } from '@/App'
 import { installNav, nav, type NavParams } from '@/nav'
 import { findRoute } from '@/pages'
 import NavHost from '@/nav/NavHost.vue'
+
+/** The installed version, as the test device reports it and an up-to-date service announces it. */
+export const CURRENT_VERSION = { newversion: '1.0.0', content: '', enforce: 0, downloadurl: '' }
+
+/**
+ * A fresh test platform for a screen test, with the app as a launch leaves it: the messaging client
+ * created, no app-wide listeners, and a service that announces the installed version.
+ */
+export function createScreenPlatform(): TestPlatform {
+  const p = createTestPlatform()
+  resetAppState()
+  resetAppEvents()
+  startUp()
+  p.http.envelope(EndpointPaths.AppConfig, 1, CURRENT_VERSION)
+  return p
+}
 
 export interface MountedPage {
   host: VueWrapper

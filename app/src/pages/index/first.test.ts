@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestPlatform, flush, type TestPlatform } from '@/platform/test'
+import { flush, type TestPlatform } from '@/platform/test'
 import { EndpointPaths } from '@/config/api'
 import { nav } from '@/nav'
-import { resetAppState, startUp } from '@/App'
-import { mountPage, type MountedPage } from '@/test/mountPage'
+import { createScreenPlatform, mountPage, type MountedPage } from '@/test/mountPage'
 
 const FIRST = 'pages/index/first'
 const PICTURE = { file_type: 1, text: 'http://svc.test/start.svg' }
@@ -12,10 +11,7 @@ let p: TestPlatform
 let page: MountedPage
 
 beforeEach(() => {
-  p = createTestPlatform()
-  resetAppState()
-  startUp()
-  p.http.envelope(EndpointPaths.AppConfig, 1, { newversion: '1.0.0', content: '', enforce: 0, downloadurl: '' })
+  p = createScreenPlatform()
 })
 
 afterEach(() => page?.unmount())

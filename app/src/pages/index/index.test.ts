@@ -1,13 +1,12 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { createTestPlatform, flush, type TestPlatform } from '@/platform/test'
+import { flush, type TestPlatform } from '@/platform/test'
 import { IM_EVENT } from '@/platform'
 import { EndpointPaths } from '@/config/api'
 import { MobileCipher } from '@/common/cipher'
-import { onAppEvent, resetAppEvents } from '@/common/events'
+import { onAppEvent } from '@/common/events'
 import { nav } from '@/nav'
-import { resetAppState, startUp } from '@/App'
-import { mountPage, type MountedPage } from '@/test/mountPage'
+import { createScreenPlatform, mountPage, type MountedPage } from '@/test/mountPage'
 
 // The order and mine tabs stand in with components that count their reloads.
 const reloads = vi.hoisted(() => ({ order: 0, user: 0 }))
@@ -48,16 +47,12 @@ function messageIndex(unread: number[], unnotice = 0, unorder = 0) {
 beforeAll(() => Promise.all([import('./home.vue'), import('./message.vue'), import('./order.vue'), import('./user.vue')]))
 
 beforeEach(async () => {
-  p = createTestPlatform()
-  resetAppState()
-  resetAppEvents()
-  startUp()
+  p = createScreenPlatform()
   reloads.order = reloads.user = 0
   updateLists = 0
   onAppEvent('updateList', () => updateLists++)
   p.store.set('storage_key', { token: 't' })
   p.store.set('userInfo', { id: 7, mobile: PHONE, username: '张三' })
-  p.http.envelope(EndpointPaths.AppConfig, 1, { newversion: '1.0.0', content: '', enforce: 0, downloadurl: '' })
   p.http.envelope(EndpointPaths.UserInfo, 1, { id: 7, mobile: await MobileCipher.encryption(PHONE), username: '李四' })
 })
 

@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { createTestPlatform, flush, type TestPlatform } from '@/platform/test'
+import { flush, type TestPlatform } from '@/platform/test'
 import { EndpointPaths } from '@/config/api'
 import { MobileCipher } from '@/common/cipher'
 import { nav } from '@/nav'
-import { resetAppState, startUp } from '@/App'
-import { mountPage, type MountedPage } from '@/test/mountPage'
+import { createScreenPlatform, mountPage, type MountedPage } from '@/test/mountPage'
 
 const LOGIN = 'pages/login/login'
 const PHONE = '13800138000'
@@ -14,10 +13,7 @@ let p: TestPlatform
 let page: MountedPage
 
 beforeEach(() => {
-  p = createTestPlatform()
-  resetAppState()
-  startUp()
-  p.http.envelope(EndpointPaths.AppConfig, 1, { newversion: '1.0.0', content: '', enforce: 0, downloadurl: '' })
+  p = createScreenPlatform()
 })
 
 afterEach(() => page?.unmount())
@@ -90,7 +86,7 @@ describe('requesting a code', () => {
     expect(codeButton().text()).toBe('60s后重新获取')
 
     page.unmount()
-    p = createTestPlatform()
+    p = createScreenPlatform()
     p.http.respond(EndpointPaths.Verify, { status: 500, body: 'down' })
     await open({ authStatus: true })
     await fill(PHONE)
