@@ -1,5 +1,6 @@
 // Vant's imperative feedback APIs, loaded on first use so the first screen does not carry them.
-import { createApp, h, ref } from 'vue'
+import { h } from 'vue'
+import { showTransientSheet } from './transientSheet'
 import {
   ActionSheet,
   closeToast,
@@ -40,7 +41,11 @@ export function modal(options: ModalOptions): Promise<boolean> {
     confirmButtonText: options.confirmText ?? '确定',
     confirmButtonColor: options.confirmColor,
   }
-  if (options.showCancel === false) return showDialog(common).then(() => true, () => false)
+  if (options.showCancel === false)
+    return showDialog(common).then(
+      () => true,
+      () => false,
+    )
   return showConfirmDialog({
     ...common,
     cancelButtonText: options.cancelText ?? '取消',
@@ -52,39 +57,21 @@ export function modal(options: ModalOptions): Promise<boolean> {
 }
 
 export function actionSheet(options: ActionSheetOptions): Promise<number> {
-  return new Promise((resolve) => {
-    const host = document.createElement('div')
-    document.body.appendChild(host)
-    const show = ref(true)
-    let answered = false
-    const finish = (index: number) => {
-      if (answered) return
-      answered = true
-      show.value = false
-      resolve(index)
-      setTimeout(() => {
-        app.unmount()
-        host.remove()
-      }, 400)
-    }
-    const app = createApp({
-      render: () =>
-        h(ActionSheet, {
-          show: show.value,
-          title: options.title,
-          actions: options.items.map((name) => ({ name })),
-          cancelText: options.cancelText ?? '取消',
-          closeOnClickAction: true,
-          teleport: 'body',
-          'onUpdate:show': (value: boolean) => {
-            if (!value) finish(-1)
-          },
-          onSelect: (_: unknown, index: number) => finish(index),
-          onCancel: () => finish(-1),
-        }),
-    })
-    app.mount(host)
-  })
+  return showTransientSheet<number>((show, finish) =>
+    h(ActionSheet, {
+      show: show.value,
+      title: options.title,
+      actions: options.items.map((name) => ({ name })),
+      cancelText: options.cancelText ?? '取消',
+      closeOnClickAction: true,
+      teleport: 'body',
+      'onUpdate:show': (value: boolean) => {
+        if (!value) finish(-1)
+      },
+      onSelect: (_: unknown, index: number) => finish(index),
+      onCancel: () => finish(-1),
+    }),
+  )
 }
 
 export function preview(urls: string[], current: number): void {
