@@ -57,7 +57,7 @@ test('a new user skips the start screen, signs in with an SMS code, and comes ba
   expect(stored).toMatchObject({ mobile })
 
   await page.reload()
-  await expect(screen(page, 'pages/index/first')).toBeVisible()
+  await screen(page, 'pages/index/first').getByText(/秒｜跳过$/).click()
   await expectShell(page)
   await expect(login(page)).toHaveCount(0)
 })
