@@ -44,11 +44,11 @@ test('a new user skips the start screen, signs in with an SMS code, and comes ba
   const sms = await (await request.get('/sandbox/sms', { params: { mobile } })).json()
   expect(sms.data.captcha).toMatch(/^\d{4,6}$/)
   await form.getByPlaceholder('请输入短信验证码').fill(sms.data.captcha)
+  await page.screenshot({ path: `${SHOTS}login.png` })
 
   await form.getByRole('button', { name: '注册' }).click()
   await expect(page.getByText('请先阅读并同意《用户协议》和《隐私政策》')).toBeVisible()
   await form.getByRole('checkbox', { name: '同意协议' }).click()
-  await page.screenshot({ path: `${SHOTS}login.png` })
   await form.getByRole('button', { name: '注册' }).click()
 
   await expectShell(page)
