@@ -8,8 +8,23 @@ import { onAppEvent } from '@/common/events'
 import { nav } from '@/nav'
 import { createScreenPlatform, mountPage, type MountedPage } from '@/test/mountPage'
 
-// The order and mine tabs stand in with components that count their reloads.
+// The chat tab stands in with one that reports a total as it loads; the order and mine tabs with
+// ones that count their reloads.
 const reloads = vi.hoisted(() => ({ order: 0, user: 0 }))
+const chatTab = vi.hoisted(() => ({ total: undefined as number | undefined }))
+vi.mock('./message.vue', async () => {
+  const { defineComponent, h, onMounted } = await import('vue')
+  return {
+    __esModule: true,
+    default: defineComponent({
+      emits: ['renderAll'],
+      setup(_, { emit }) {
+        onMounted(() => chatTab.total !== undefined && emit('renderAll', chatTab.total))
+        return () => h('div', { class: 'tab-message' })
+      },
+    }),
+  }
+})
 vi.mock('./order.vue', () => ({
   __esModule: true,
   default: defineComponent({
@@ -49,6 +64,7 @@ beforeAll(() => Promise.all([import('./home.vue'), import('./message.vue'), impo
 beforeEach(async () => {
   p = createScreenPlatform()
   reloads.order = reloads.user = 0
+  chatTab.total = undefined
   updateLists = 0
   onAppEvent('updateList', () => updateLists++)
   p.store.set('storage_key', { token: 't' })
@@ -118,6 +134,14 @@ describe('tab shell', () => {
     await nav.relaunch('pages/login/agreement')
     await flush()
     expect(p.im.client.handlerCount(IM_EVENT.CONVERSATION_LIST_UPDATED)).toBe(0)
+  })
+
+  it('takes the total the conversation list reports', async () => {
+    p.http.envelope(EndpointPaths.Messageindex, 1, messageIndex([1]))
+    await open()
+    chatTab.total = 150
+    await selectTab(1)
+    expect(badge().text()).toBe('···')
   })
 
   it('selects the chat tab once when a notification was opened', async () => {
