@@ -14,6 +14,7 @@ import type {
   PushNotification,
   PushPort,
 } from '../ports'
+import { ImHandlers } from '../imHandlers'
 
 /** One IM client that records calls; logins and sends answer from a script (success by default). */
 export class TestImClient implements ImClient {
@@ -22,7 +23,7 @@ export class TestImClient implements ImClient {
   readonly logins: { userID: string; userSig: string }[] = []
   readonly sent: ImMessage[] = []
   logouts = 0
-  private handlers = new Map<ImEventName, Set<ImHandler<never>>>()
+  private readonly handlers = new ImHandlers()
   private loginResults: (true | ImError)[] = []
   private sendResults: (true | ImError)[] = []
   private nextId = 1
@@ -43,11 +44,10 @@ export class TestImClient implements ImClient {
     return Promise.resolve()
   }
   on<E extends ImEventName>(event: E, handler: ImHandler<E>): void {
-    if (!this.handlers.has(event)) this.handlers.set(event, new Set())
-    this.handlers.get(event)!.add(handler as ImHandler<never>)
+    this.handlers.on(event, handler)
   }
   off<E extends ImEventName>(event: E, handler: ImHandler<E>): void {
-    this.handlers.get(event)?.delete(handler as ImHandler<never>)
+    this.handlers.off(event, handler)
   }
   createTextMessage(options: ImTextMessageOptions): ImMessage {
     return { ...options, ID: `test-${this.nextId++}`, from: this.logins.at(-1)?.userID ?? '', time: 0 }
@@ -67,10 +67,10 @@ export class TestImClient implements ImClient {
   }
   /** Fires an event at every handler subscribed to it. */
   emit<E extends ImEventName>(event: E, data?: unknown): void {
-    for (const handler of [...(this.handlers.get(event) ?? [])]) (handler as ImHandler<E>)({ name: event, data } as never)
+    this.handlers.emit(event, data)
   }
   handlerCount(event: ImEventName): number {
-    return this.handlers.get(event)?.size ?? 0
+    return this.handlers.count(event)
   }
 }
 

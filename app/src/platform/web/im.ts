@@ -8,6 +8,7 @@ import type {
   ImTextMessageOptions,
 } from '../ports'
 import { IM_EVENT } from '../ports'
+import { ImHandlers } from '../imHandlers'
 import type { ImClientFrame, ImServerFrame } from '../../../../service/src/relay/protocol'
 
 const CONNECT_TIMEOUT_MS = 60000
@@ -33,7 +34,7 @@ class RelayImClient implements ImClient {
   private opening: Promise<WebSocket> | undefined
   private seq = 0
   private pending = new Map<number, Pending>()
-  private handlers = new Map<ImEventName, Set<ImHandler<never>>>()
+  private readonly handlers = new ImHandlers()
   private session: { userID: string; userSig: string } | undefined
   private readonly clientId = randomId()
   private retryMs = RETRY_MIN_MS
@@ -56,12 +57,11 @@ class RelayImClient implements ImClient {
   }
 
   on<E extends ImEventName>(event: E, handler: ImHandler<E>): void {
-    if (!this.handlers.has(event)) this.handlers.set(event, new Set())
-    this.handlers.get(event)!.add(handler as ImHandler<never>)
+    this.handlers.on(event, handler)
   }
 
   off<E extends ImEventName>(event: E, handler: ImHandler<E>): void {
-    this.handlers.get(event)?.delete(handler as ImHandler<never>)
+    this.handlers.off(event, handler)
   }
 
   createTextMessage(options: ImTextMessageOptions): ImMessage {
@@ -87,10 +87,6 @@ class RelayImClient implements ImClient {
     })
     if (!ack.ok) throw { code: ack.code ?? -1, message: ack.message ?? 'send failed' } satisfies ImError
     return { message: { ...message, ID: ack.data?.ID ?? message.ID, time: ack.data?.time ?? message.time } }
-  }
-
-  private emit(name: ImEventName, data: unknown): void {
-    for (const handler of [...(this.handlers.get(name) ?? [])]) (handler as ImHandler)({ name, data } as never)
   }
 
   private async call(frame: ImClientFrame): Promise<Ack> {
@@ -161,7 +157,7 @@ class RelayImClient implements ImClient {
       return
     }
     if (frame.name === IM_EVENT.KICKED_OUT) this.session = undefined
-    this.emit(frame.name, 'data' in frame ? frame.data : undefined)
+    this.handlers.emit(frame.name, 'data' in frame ? frame.data : undefined)
   }
 }
 
