@@ -1,5 +1,6 @@
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
+import { afterEach, beforeEach } from 'vitest'
 import { WebSocket, type ClientOptions } from 'ws'
 import { createRelays, type Relays } from './index'
 
@@ -34,6 +35,31 @@ export async function startRelayServer(heartbeatMs?: number): Promise<TestServer
       await new Promise((resolve) => server.close(resolve))
     },
   }
+}
+
+/**
+ * A fresh relay server for each test of the calling file, with the clients it opened closed after
+ * the test: `relay.server` and `relay.connect(path)`.
+ */
+export function useRelayServer() {
+  let clients: TestClient[] = []
+  const relay = {
+    server: undefined as unknown as TestServer,
+    async connect(path: string): Promise<TestClient> {
+      const client = await TestClient.open(relay.server.url + path)
+      clients.push(client)
+      return client
+    },
+  }
+  beforeEach(async () => {
+    relay.server = await startRelayServer()
+    clients = []
+  })
+  afterEach(async () => {
+    for (const c of clients) c.close()
+    await relay.server.stop()
+  })
+  return relay
 }
 
 type Frame = Record<string, unknown> & { op: string }

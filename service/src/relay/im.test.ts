@@ -1,24 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { startRelayServer, TestClient, type TestServer } from './harness'
+import { describe, expect, it } from 'vitest'
+import { TestClient, useRelayServer } from './harness'
 import { CLOSE_CODE, IM_ERROR, IM_LIMITS, MAX_FRAME_BYTES } from './protocol'
 
-let server: TestServer
-let clients: TestClient[]
+const relay = useRelayServer()
 
-beforeEach(async () => {
-  server = await startRelayServer()
-  clients = []
-})
-afterEach(async () => {
-  for (const c of clients) c.close()
-  await server.stop()
-})
-
-async function connect(path = '/relay/im') {
-  const client = await TestClient.open(server.url + path)
-  clients.push(client)
-  return client
-}
+const connect = (path = '/relay/im') => relay.connect(path)
 
 async function loggedIn(userID: string, clientId?: string) {
   const client = await connect()
@@ -218,6 +204,6 @@ describe('malformed frames', () => {
 
 describe('paths', () => {
   it('leaves other upgrade paths to the caller', async () => {
-    await expect(TestClient.open(server.url + '/relay/other')).rejects.toThrow()
+    await expect(TestClient.open(relay.server.url + '/relay/other')).rejects.toThrow()
   })
 })

@@ -1,22 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { startRelayServer, TestClient, type TestServer } from './harness'
+import { describe, expect, it } from 'vitest'
+import { TestClient, useRelayServer } from './harness'
 import { IM_ERROR, PUSH_LIMITS } from './protocol'
 
-let server: TestServer
-let clients: TestClient[]
-
-beforeEach(async () => {
-  server = await startRelayServer()
-  clients = []
-})
-afterEach(async () => {
-  for (const c of clients) c.close()
-  await server.stop()
-})
+const relay = useRelayServer()
 
 async function registered(registrationId?: string) {
-  const client = await TestClient.open(server.url + '/relay/push')
-  clients.push(client)
+  const client = await relay.connect('/relay/push')
   const ack = await client.request({ op: 'register', ...(registrationId === undefined ? {} : { registrationId }) })
   expect(ack).toMatchObject({ ok: true })
   return { client, id: (ack.data as { registrationId: string }).registrationId }
@@ -38,7 +27,7 @@ describe('push relay', () => {
 
   it('delivers a notification to the live connection', async () => {
     const { client, id } = await registered()
-    expect(server.relays.notify(id, { title: 'New quote', content: 'Steel, 20 t', extras: { chat: 3 } })).toBe(true)
+    expect(relay.server.relays.notify(id, { title: 'New quote', content: 'Steel, 20 t', extras: { chat: 3 } })).toBe(true)
     const frame = await client.next((f) => f.op === 'notification')
     expect(frame).toEqual({
       op: 'notification',
@@ -50,12 +39,12 @@ describe('push relay', () => {
     const one = await registered()
     const two = await registered(one.id)
     expect(two.id).toBe(one.id)
-    server.relays.notify(one.id, { title: 't', content: 'c' })
+    relay.server.relays.notify(one.id, { title: 't', content: 'c' })
     for (const c of [one.client, two.client]) await c.next((f) => f.op === 'notification')
   })
 
   it('refuses an id it never handed out', () => {
-    expect(server.relays.notify('ab'.repeat(16), { title: 't', content: 'c' })).toBe(false)
+    expect(relay.server.relays.notify('ab'.repeat(16), { title: 't', content: 'c' })).toBe(false)
   })
 
   it('queues while offline and flushes on re-attach, in order, only once', async () => {
@@ -63,7 +52,7 @@ describe('push relay', () => {
     first.client.close()
     await first.client.closed
     await first.client.settle()
-    for (const title of ['a', 'b']) expect(server.relays.notify(first.id, { title, content: '' })).toBe(true)
+    for (const title of ['a', 'b']) expect(relay.server.relays.notify(first.id, { title, content: '' })).toBe(true)
 
     const back = await registered(first.id)
     expect(back.id).toBe(first.id)
@@ -81,7 +70,7 @@ describe('push relay', () => {
     await first.client.closed
     await first.client.settle()
     const total = PUSH_LIMITS.OFFLINE_QUEUE + 3
-    for (let i = 0; i < total; i++) server.relays.notify(first.id, { title: `n${i}`, content: '' })
+    for (let i = 0; i < total; i++) relay.server.relays.notify(first.id, { title: `n${i}`, content: '' })
     const back = await registered(first.id)
     await back.client.next(
       (f) => f.op === 'notification' && (f.notification as { title: string }).title === `n${total - 1}`,
@@ -94,8 +83,8 @@ describe('push relay', () => {
     const { client, id } = await registered()
     const other = await registered()
     await client.request({ op: 'register', registrationId: other.id })
-    server.relays.notify(id, { title: 'old', content: '' })
-    server.relays.notify(other.id, { title: 'new', content: '' })
+    relay.server.relays.notify(id, { title: 'old', content: '' })
+    relay.server.relays.notify(other.id, { title: 'new', content: '' })
     await client.next((f) => f.op === 'notification' && (f.notification as { title: string }).title === 'new')
     expect(texts(client)).toEqual(['new'])
   })
@@ -105,8 +94,7 @@ describe('push relay', () => {
     ['a numeric id', '{"op":"register","seq":2,"registrationId":5}', 2],
     ['an unknown op', '{"op":"login","seq":3}', 3],
   ])('answers %s with BAD_FRAME and keeps serving', async (_case, raw, seq) => {
-    const client = await TestClient.open(server.url + '/relay/push')
-    clients.push(client)
+    const client = await relay.connect('/relay/push')
     client.sendRaw(raw)
     expect(await client.next((f) => f.op === 'ack')).toMatchObject({ seq, ok: false, code: IM_ERROR.BAD_FRAME })
     expect(await client.request({ op: 'register' })).toMatchObject({ ok: true })
