@@ -1,4 +1,4 @@
-import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs'
+import { accessSync, constants, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { cpus, tmpdir } from 'node:os'
 import { delimiter, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -8,12 +8,19 @@ const root = fileURLToPath(new URL('..', import.meta.url))
 const port = Number(process.env.E2E_PORT ?? 18080)
 const baseURL = `http://127.0.0.1:${port}`
 
+/** Where a Chromium may be found and the flags it is launched with, as scripts/ensure.mjs uses them. */
+const CHROMIUM = JSON.parse(readFileSync(join(root, 'scripts', 'chromium.json'), 'utf8')) as {
+  names: string[]
+  settings: string[]
+  args: string[]
+}
+
 /** Chromium from the setting, else from PATH; never a browser downloaded by the test tool. */
 function chromiumPath(): string {
-  const set = process.env.CHROMIUM_PATH ?? process.env.PLAYWRIGHT_CHROMIUM_PATH
+  const set = CHROMIUM.settings.map((name) => process.env[name]).find(Boolean)
   if (set) return set
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+    for (const name of CHROMIUM.names) {
       try {
         accessSync(join(dir, name), constants.X_OK)
         return join(dir, name)
@@ -54,14 +61,7 @@ export default defineConfig({
     launchOptions: {
       executablePath: chromiumPath(),
       // The machine's network is closed: without these Chromium keeps dialling Google's hosts.
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      args: CHROMIUM.args,
     },
   },
   projects: [{ name: 'phone' }],

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { parseArgs } from 'node:util'
 import { gzipSync } from 'node:zlib'
-import { EnsureError, ROOT, ensureBrowser, ensureDeps } from './ensure.mjs'
+import { CHROMIUM, EnsureError, ROOT, ensureBrowser, ensureDeps } from './ensure.mjs'
 import { NPM, TSX, freePort, runStep, waitForHttp } from './proc.mjs'
 import { spawn } from 'node:child_process'
 
@@ -146,14 +146,7 @@ async function main() {
     await waitForHttp(baseURL, { child: service })
     browser = await chromium.launch({
       executablePath,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      args: CHROMIUM.args,
     })
     console.log(`\nFirst screen (${READY}), ${RUNS} cold loads, Slow 4G, CPU ×${CPU_SLOWDOWN}, 390×844 @3x:`)
     const runs = []

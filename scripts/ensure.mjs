@@ -4,14 +4,16 @@
 //   node scripts/ensure.mjs deps       dependencies only
 //   node scripts/ensure.mjs browser    browser only (prints its path)
 import { spawnSync } from 'node:child_process'
-import { existsSync, statSync, accessSync, constants, utimesSync } from 'node:fs'
+import { existsSync, statSync, accessSync, constants, readFileSync, utimesSync } from 'node:fs'
 import { delimiter, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 export const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)))
 
-const BROWSER_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']
-const BROWSER_SETTINGS = ['CHROMIUM_PATH', 'PLAYWRIGHT_CHROMIUM_PATH']
+/** Where a Chromium may be found, and the flags every launch of it takes (shared with the test config). */
+export const CHROMIUM = JSON.parse(readFileSync(join(ROOT, 'scripts', 'chromium.json'), 'utf8'))
+const BROWSER_NAMES = CHROMIUM.names
+const BROWSER_SETTINGS = CHROMIUM.settings
 
 /** Thrown when a prerequisite is missing and cannot be installed here; the message says what to do. */
 export class EnsureError extends Error {}
