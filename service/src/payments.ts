@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { Db } from './db'
+import { move, userBalance, WORLD } from './ledger'
 
 export type Provider = 'wxpay' | 'alipay'
 export type PaymentStatus = 'pending' | 'paid' | 'cancelled'
@@ -22,14 +23,18 @@ type Settler = (db: Db, payment: Payment, now: number) => void
 
 const settlers: Record<string, Settler> = {
   recharge(db, p, now) {
-    db.prepare('UPDATE users SET money_cents = money_cents + ? WHERE id = ?').run(p.amount_cents, p.user_id)
-    const { money_cents } = db.prepare('SELECT money_cents FROM users WHERE id = ?').get(p.user_id) as {
-      money_cents: number
-    }
-    db.prepare(
-      `INSERT INTO money_log (user_id, kind, memo, amount_cents, after_cents, ref, created_at)
-       VALUES (?, 'recharge', ?, ?, ?, ?, ?)`,
-    ).run(p.user_id, p.subject, p.amount_cents, money_cents, p.id, now)
+    move(
+      db,
+      {
+        from: WORLD,
+        to: userBalance(p.user_id),
+        cents: p.amount_cents,
+        kind: 'recharge',
+        ref: `payment:${p.id}`,
+        memo: p.subject,
+      },
+      now,
+    )
   },
 }
 
@@ -92,9 +97,4 @@ export function cancelPayment(db: Db, paymentId: string, now: number = Date.now(
       return { ok: true, payment: findPayment(db, p.id)! }
     })
     .immediate()
-}
-
-/** Cents as the "10.00" text of an order. */
-export function formatCents(cents: number): string {
-  return `${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, '0')}`
 }

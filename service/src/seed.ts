@@ -1,6 +1,7 @@
 import { clearAll, type Db } from './db'
 import { newImCredential } from './auth'
 import { addChatRecord, CONTENT_TYPE } from './chat'
+import { move, userBalance, WORLD } from './ledger'
 import { DEMO_TEXTS } from './seed-texts'
 
 interface SeedUser {
@@ -10,6 +11,7 @@ interface SeedUser {
   role: string
   real?: number
   supply?: number
+  /** Starting balance, moved in from outside through the ledger. */
   moneyCents?: number
   driver?: boolean
 }
@@ -213,22 +215,29 @@ export function loadScenario(db: Db, name: string, now: number = Date.now()): bo
     }
     const ago = (minutes: number) => now - minutes * 60_000
     const addUser = db.prepare(
-      `INSERT INTO users (mobile, username, real, supply, money_cents, tencent_id, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO users (mobile, username, real, supply, tencent_id, created_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
     )
     const addDriver = db.prepare('INSERT INTO drivers (user_id, status, created_at) VALUES (?, 2, ?)')
     for (const u of s.users) {
-      const { lastInsertRowid } = addUser.run(
-        u.mobile,
-        u.username,
-        u.real ?? 0,
-        u.supply ?? 0,
-        u.moneyCents ?? 0,
-        newImCredential(),
-        now,
-      )
-      ids.set(u.mobile, Number(lastInsertRowid))
-      if (u.driver) addDriver.run(lastInsertRowid, now)
+      const { lastInsertRowid } = addUser.run(u.mobile, u.username, u.real ?? 0, u.supply ?? 0, newImCredential(), now)
+      const id = Number(lastInsertRowid)
+      ids.set(u.mobile, id)
+      if (u.moneyCents) {
+        move(
+          db,
+          {
+            from: WORLD,
+            to: userBalance(id),
+            cents: u.moneyCents,
+            kind: 'seed',
+            ref: `scenario:${name}`,
+            memo: '初始余额',
+          },
+          now,
+        )
+      }
+      if (u.driver) addDriver.run(id, now)
     }
     const addVersion = db.prepare(
       'INSERT INTO app_versions (type, newversion, content, enforce, downloadurl) VALUES (?, ?, ?, ?, ?)',

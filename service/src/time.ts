@@ -5,3 +5,9 @@ const OFFSET_MS = 8 * 3_600_000
 export function formatTime(ms: number): string {
   return new Date(ms + OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ')
 }
+
+/** Midnight of the service's day that `ms` falls in. */
+export function startOfDay(ms: number): number {
+  const DAY = 86_400_000
+  return Math.floor((ms + OFFSET_MS) / DAY) * DAY - OFFSET_MS
+}

@@ -1,15 +1,13 @@
 import type { Db } from './db'
 import type { Deps, UserRow } from './http/context'
+import { balanceOf, incomeCents, spendingCents, userBalance, userFrozen, withdrawnCents } from './ledger'
+import { yuanNumber } from './money'
+import { startOfDay } from './time'
 
 /** A stored setting (customer phone, start media, fees), or `fallback` when it was never set. */
 export function setting(db: Db, key: string, fallback = ''): string {
   const row = db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as { value: string } | undefined
   return row?.value ?? fallback
-}
-
-/** Cents as the yuan number the app shows. */
-export function yuan(cents: number): number {
-  return cents / 100
 }
 
 /** An open account by id. */
@@ -18,9 +16,37 @@ export function activeUser(db: Db, id: number): UserRow | null {
   return row ?? null
 }
 
+// Counters whose tables come with later features; each feature makes its function count its own rows.
+
+/** Bank cards the user has bound; 0 until the bank-card feature stores cards. */
+export function bankCardCount(_db: Db, _userId: number): number {
+  return 0
+}
+
+/** The default bank card for withdrawals; none until the bank-card feature stores cards. */
+export function defaultBankCard(_db: Db, _userId: number): null {
+  return null
+}
+
+/** Notices the user collected; 0 until the collection feature stores them. */
+export function collectedNoticeCount(_db: Db, _userId: number): number {
+  return 0
+}
+
+/** Notices the user published; 0 until the publishing feature stores them. */
+export function publishedNoticeCount(_db: Db, _userId: number): number {
+  return 0
+}
+
+/** Orders that reached the user today; 0 until the order feature stores orders. */
+export function newOrderCountToday(_db: Db, _userId: number, _since: number): number {
+  return 0
+}
+
 /** The user record as the app stores it: the mobile number encrypted, the pay password only as a marker. */
 export function userRecord(deps: Deps, u: UserRow) {
   const { db } = deps
+  const today = startOfDay(deps.now())
   return {
     id: u.id,
     tencent_id: u.tencent_id,
@@ -33,18 +59,18 @@ export function userRecord(deps: Deps, u: UserRow) {
     position: u.position,
     openid_status: u.openid ? 1 : 0,
     pay_password: u.pay_password_hash ? '1' : '',
-    money: yuan(u.money_cents),
-    withdraw: yuan(u.withdraw_cents),
-    frozen: yuan(u.frozen_cents),
-    cumulative: yuan(u.cumulative_cents),
-    card_num: 0,
-    service_charge: yuan(Number(setting(db, 'service_charge_cents', '0'))),
-    default_card: null,
+    money: yuanNumber(balanceOf(db, userBalance(u.id))),
+    withdraw: yuanNumber(withdrawnCents(db, u.id)),
+    frozen: yuanNumber(balanceOf(db, userFrozen(u.id))),
+    cumulative: yuanNumber(incomeCents(db, u.id)),
+    card_num: bankCardCount(db, u.id),
+    service_charge: yuanNumber(Number(setting(db, 'service_charge_cents', '0'))),
+    default_card: defaultBankCard(db, u.id),
     customer_mobile: setting(db, 'customer_mobile'),
-    collect_num: 0,
-    release: 0,
-    new_ordernum: 0,
-    today_income: 0,
-    today_expend: 0,
+    collect_num: collectedNoticeCount(db, u.id),
+    release: publishedNoticeCount(db, u.id),
+    new_ordernum: newOrderCountToday(db, u.id, today),
+    today_income: yuanNumber(incomeCents(db, u.id, today)),
+    today_expend: yuanNumber(spendingCents(db, u.id, today)),
   }
 }

@@ -1,26 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { parseYuan } from './recharge'
+import { balanceOf, balances } from '../ledger'
 import { useService } from '../test-service'
 
 const t = useService()
-
-describe('parseYuan', () => {
-  it.each([
-    ['1', 100],
-    ['0.5', 50],
-    ['12.34', 1234],
-    [' 10.0 ', 1000],
-    [10, 1000],
-    [19.99, 1999],
-    ['1.234', null],
-    ['1e3', null],
-    ['-1', null],
-    ['.5', null],
-    ['12345678', null],
-  ])('%j → %j', (text, cents) => {
-    expect(parseYuan(text)).toBe(cents)
-  })
-})
 
 async function balance(token: string): Promise<number> {
   return (await t.post('/api/user/index', {}, token)).body.data.money
@@ -50,7 +32,7 @@ describe('rechargePay and the sandbox cashier', () => {
     expect(view.body.data).toEqual({ ...order, status: 'pending', cashier: undefined })
   })
 
-  it('credits the balance exactly once and writes one money log row', async () => {
+  it('credits the balance exactly once, as one movement from outside', async () => {
     const { token, id } = await t.signIn('13800138000')
     const { payment_id } = (await recharge(token, '12.34')).body.data.response
     expect(await balance(token)).toBe(1000)
@@ -63,10 +45,20 @@ describe('rechargePay and the sandbox cashier', () => {
     expect(again.body).toMatchObject({ code: 0, msg: '订单已支付' })
     expect(await balance(token)).toBe(1012.34)
 
-    const log = t.service.db
-      .prepare('SELECT kind, amount_cents, after_cents, ref FROM money_log WHERE user_id = ?')
-      .all(id)
-    expect(log).toEqual([{ kind: 'recharge', amount_cents: 1234, after_cents: 101234, ref: payment_id }])
+    const moves = t.service.db
+      .prepare(`SELECT from_account, to_account, cents, kind, ref, memo FROM ledger WHERE kind = 'recharge'`)
+      .all()
+    expect(moves).toEqual([
+      {
+        from_account: 'world',
+        to_account: `user:${id}:balance`,
+        cents: 1234,
+        kind: 'recharge',
+        ref: `payment:${payment_id}`,
+        memo: '余额充值',
+      },
+    ])
+    expect(balanceOf(t.service.db, `user:${id}:balance`)).toBe(101_234)
   })
 
   it('cannot pay a cancelled payment', async () => {
@@ -89,5 +81,56 @@ describe('rechargePay and the sandbox cashier', () => {
   it.each(['pay', 'cancel'])('refuses to %s an unknown payment', async (action) => {
     const res = await t.post(`/sandbox/cashier/${'0'.repeat(32)}/${action}`)
     expect(res.body).toMatchObject({ code: 0, msg: '订单不存在' })
+  })
+})
+
+describe('the sandbox cashier under parallel calls', () => {
+  const PARALLEL = 40
+
+  function ledgerTotal(): number {
+    return [...balances(t.service.db).values()].reduce((a, b) => a + b, 0)
+  }
+
+  function recharges(): number {
+    return t.service.db.prepare(`SELECT COUNT(*) FROM ledger WHERE kind = 'recharge'`).pluck().get() as number
+  }
+
+  it('pays one payment once, however many pay calls arrive together', async () => {
+    const { token } = await t.signIn('13800138000')
+    const { payment_id } = (await recharge(token, '7.77')).body.data.response
+    const replies = await Promise.all(
+      Array.from({ length: PARALLEL }, () => t.post(`/sandbox/cashier/${payment_id}/pay`)),
+    )
+    const msgs = replies.map((r) => r.body.msg).sort()
+    expect(msgs).toEqual(['支付成功', ...Array<string>(PARALLEL - 1).fill('订单已支付')].sort())
+    expect(recharges()).toBe(1)
+    expect(await balance(token)).toBe(1007.77)
+    expect(ledgerTotal()).toBe(0)
+  })
+
+  it('lets either the payment or the cancellation win, never both', async () => {
+    const { token } = await t.signIn('13800138000')
+    const { payment_id } = (await recharge(token, '3')).body.data.response
+    const replies = await Promise.all(
+      Array.from({ length: PARALLEL }, (_, i) =>
+        t.post(`/sandbox/cashier/${payment_id}/${i % 2 === 0 ? 'pay' : 'cancel'}`),
+      ),
+    )
+    expect(replies.filter((r) => r.body.code === 1)).toHaveLength(1)
+    const status = (await t.get(`/sandbox/cashier/${payment_id}`)).body.data.status
+    expect(recharges()).toBe(status === 'paid' ? 1 : 0)
+    expect(await balance(token)).toBe(status === 'paid' ? 1003 : 1000)
+    expect(ledgerTotal()).toBe(0)
+  })
+
+  it('pays many payments paid together, each once', async () => {
+    const { token } = await t.signIn('13800138000')
+    const ids: string[] = []
+    for (let i = 0; i < 10; i++) ids.push((await recharge(token, '1.01')).body.data.response.payment_id)
+    const replies = await Promise.all(ids.flatMap((id) => [1, 2, 3].map(() => t.post(`/sandbox/cashier/${id}/pay`))))
+    expect(replies.filter((r) => r.body.code === 1)).toHaveLength(10)
+    expect(recharges()).toBe(10)
+    expect(await balance(token)).toBe(1010.1)
+    expect(ledgerTotal()).toBe(0)
   })
 })

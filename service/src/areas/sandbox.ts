@@ -6,13 +6,15 @@ import type { Deps } from '../http/context'
 import { fail, MSG, ok, type Envelope } from '../http/envelope'
 import { readJsonObject, requestOrigin } from '../http/router'
 import { firstMessage, oneOf, required, text } from '../http/schema'
-import { cancelPayment, findPayment, formatCents, settlePayment } from '../payments'
+import { balanceOf, move, userBalance, WORLD } from '../ledger'
+import { formatYuan, yuanField } from '../money'
+import { cancelPayment, findPayment, settlePayment } from '../payments'
 import { loadScenario, START_MEDIA } from '../seed'
 import { absoluteUrl } from './index'
 
 /**
  * Test and demo helpers: the SMS outbox, data reset, the announced version, the pay cashier,
- * a chat message between two users and the start screen's media.
+ * a chat message between two users, the start screen's media and money from outside.
  */
 interface SandboxRoute {
   method: 'GET' | 'POST'
@@ -49,6 +51,11 @@ export const chatBody = z.object({
 
 export const startBody = z.object({ file_type: oneOf([1, 2], '媒体类型错误') })
 
+export const creditBody = z.object({
+  mobile: mobile('请输入正确的手机号'),
+  amount: yuanField({ min: { cents: 1, message: '金额必须大于0' } }),
+})
+
 function activeUserId(deps: Deps, mobile: string): number | undefined {
   return deps.db.prepare('SELECT id FROM users WHERE mobile = ? AND closed_at IS NULL').pluck().get(mobile) as
     number | undefined
@@ -75,7 +82,7 @@ function cashierView(deps: Deps, id: string): Envelope {
   return ok({
     payment_id: p.id,
     provider: p.provider,
-    amount: formatCents(p.amount_cents),
+    amount: formatYuan(p.amount_cents),
     subject: p.subject,
     status: p.status,
   })
@@ -165,6 +172,28 @@ export const sandboxRoutes: SandboxRoute[] = [
         set.run('start_url', url)
       })()
       return ok({ file_type: body.file_type, text: absoluteUrl(requestOrigin(c), url) }, '已设置')
+    },
+  },
+  {
+    method: 'POST',
+    path: '/sandbox/credit',
+    async handle(c, deps) {
+      const body = await parse(c, creditBody)
+      if (isEnvelope(body)) return body
+      const userId = activeUserId(deps, body.mobile)
+      if (userId === undefined) return fail('用户不存在')
+      const account = userBalance(userId)
+      const balance = deps.db
+        .transaction(() => {
+          move(
+            deps.db,
+            { from: WORLD, to: account, cents: body.amount, kind: 'credit', ref: 'sandbox', memo: '平台入账' },
+            deps.now(),
+          )
+          return balanceOf(deps.db, account)
+        })
+        .immediate()
+      return ok({ amount: formatYuan(body.amount), money: formatYuan(balance) }, '已入账')
     },
   },
   {

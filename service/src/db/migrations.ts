@@ -183,4 +183,37 @@ export const migrations: readonly string[] = [
     PRIMARY KEY (user_id, type)
   ) WITHOUT ROWID;
   `,
+  `
+  -- Every movement of money, and the only place money is kept (service/src/ledger.ts names the accounts):
+  -- cents leave from_account and arrive at to_account; an account's balance is what arrived less what left.
+  CREATE TABLE ledger (
+    id INTEGER PRIMARY KEY,
+    from_account TEXT NOT NULL,
+    to_account TEXT NOT NULL CHECK (to_account <> from_account),
+    cents INTEGER NOT NULL CHECK (typeof(cents) = 'integer' AND cents > 0),
+    -- What the movement is ("recharge", "seed", "credit"), and the thing it pays for ("payment:<id>").
+    kind TEXT NOT NULL,
+    ref TEXT NOT NULL DEFAULT '',
+    -- The line a user's bill shows.
+    memo TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX ledger_to ON ledger (to_account, cents);
+  CREATE INDEX ledger_from ON ledger (from_account, cents);
+
+  -- Balances held on the user row move into the ledger as opening movements from outside.
+  INSERT INTO ledger (from_account, to_account, cents, kind, memo, created_at)
+    SELECT 'world', 'user:' || id || ':balance', money_cents, 'opening', '期初余额', created_at
+    FROM users WHERE money_cents > 0;
+  INSERT INTO ledger (from_account, to_account, cents, kind, memo, created_at)
+    SELECT 'world', 'user:' || id || ':frozen', frozen_cents, 'opening', '期初冻结', created_at
+    FROM users WHERE frozen_cents > 0;
+  ALTER TABLE users DROP COLUMN money_cents;
+  ALTER TABLE users DROP COLUMN frozen_cents;
+  -- Totals worked out from the ledger now.
+  ALTER TABLE users DROP COLUMN withdraw_cents;
+  ALTER TABLE users DROP COLUMN cumulative_cents;
+  -- The bill is read from the ledger.
+  DROP TABLE money_log;
+  `,
 ]

@@ -35,10 +35,6 @@ export interface UserRow {
   position: number
   openid: string | null
   pay_password_hash: string | null
-  money_cents: number
-  withdraw_cents: number
-  frozen_cents: number
-  cumulative_cents: number
   tencent_id: string
   registration_id: string | null
   created_at: number
