@@ -1,9 +1,11 @@
+import type { Statement } from 'better-sqlite3'
 import type { Db } from './db'
 
 /**
  * The one record of money. Every movement is a row of `ledger`: `cents` (always > 0) leave `from_account`
  * and arrive at `to_account`, so the accounts always sum to zero. A balance is what arrived at an account
- * less what left it; no other table keeps money.
+ * less what left it; `account_balances` keeps that sum, updated with each row, so reading one is cheap
+ * (`recount` adds it up from the rows again). No other table keeps money.
  *
  * Accounts are text keys:
  * - `user:<id>:balance`  the user's spendable balance (the record's `money`)
@@ -70,27 +72,38 @@ export class LedgerRefusal extends Error {
   }
 }
 
-/** An account's balance in cents. */
-export function balanceOf(db: Db, account: string): number {
-  return db
-    .prepare(
-      `SELECT (SELECT COALESCE(SUM(cents), 0) FROM ledger WHERE to_account = :a)
-            - (SELECT COALESCE(SUM(cents), 0) FROM ledger WHERE from_account = :a)`,
-    )
-    .pluck()
-    .get({ a: account }) as number
+const prepared = new WeakMap<Db, Map<string, Statement>>()
+
+/** A statement compiled once per database: balances are read on every movement. */
+function sql(db: Db, text: string): Statement {
+  let cache = prepared.get(db)
+  if (!cache) prepared.set(db, (cache = new Map()))
+  let statement = cache.get(text)
+  if (!statement) cache.set(text, (statement = db.prepare(text)))
+  return statement
 }
 
-/** Every account that has seen a movement, with its balance in cents. */
+/** An account's balance in cents. */
+export function balanceOf(db: Db, account: string): number {
+  const cents = sql(db, 'SELECT cents FROM account_balances WHERE account = ?').pluck().get(account)
+  return (cents as number | undefined) ?? 0
+}
+
+/** Every account that has seen a movement, with its balance in cents as kept with each movement. */
 export function balances(db: Db): Map<string, number> {
-  const rows = db
-    .prepare(
-      `SELECT account, SUM(delta) AS cents FROM (
-         SELECT to_account AS account, cents AS delta FROM ledger
-         UNION ALL SELECT from_account, -cents FROM ledger
-       ) GROUP BY account`,
-    )
-    .all() as { account: string; cents: number }[]
+  const rows = sql(db, 'SELECT account, cents FROM account_balances').all() as { account: string; cents: number }[]
+  return new Map(rows.map((r) => [r.account, r.cents]))
+}
+
+/** Every account's balance added up from the ledger's rows, to check the kept balances against. */
+export function recount(db: Db): Map<string, number> {
+  const rows = sql(
+    db,
+    `SELECT account, SUM(delta) AS cents FROM (
+       SELECT to_account AS account, cents AS delta FROM ledger
+       UNION ALL SELECT from_account, -cents FROM ledger
+     ) GROUP BY account`,
+  ).all() as { account: string; cents: number }[]
   return new Map(rows.map((r) => [r.account, r.cents]))
 }
 
@@ -105,41 +118,48 @@ export function move(db: Db, m: Movement, now: number): LedgerRow {
   if (m.from === m.to) throw new Error(`a movement needs two accounts: ${m.from}`)
   if (!KIND.test(m.kind)) throw new Error(`bad movement kind ${m.kind}`)
   if (m.from !== WORLD && balanceOf(db, m.from) < m.cents) throw new LedgerRefusal(m.from)
-  return db
-    .prepare(
-      `INSERT INTO ledger (from_account, to_account, cents, kind, ref, memo, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING *`,
-    )
-    .get(m.from, m.to, m.cents, m.kind, m.ref, m.memo ?? '', now) as LedgerRow
+  const open = sql(db, 'INSERT INTO account_balances (account, cents) VALUES (?, 0) ON CONFLICT DO NOTHING')
+  const add = sql(db, 'UPDATE account_balances SET cents = cents + ? WHERE account = ?')
+  const shift = (account: string, cents: number) => {
+    open.run(account)
+    add.run(cents, account)
+  }
+  shift(m.from, -m.cents)
+  shift(m.to, m.cents)
+  return sql(
+    db,
+    `INSERT INTO ledger (from_account, to_account, cents, kind, ref, memo, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING *`,
+  ).get(m.from, m.to, m.cents, m.kind, m.ref, m.memo ?? '', now) as LedgerRow
 }
 
 function sumOf(db: Db, where: string, params: unknown[]): number {
-  return db
-    .prepare(`SELECT COALESCE(SUM(cents), 0) FROM ledger WHERE ${where}`)
+  return sql(db, `SELECT COALESCE(SUM(cents), 0) FROM ledger WHERE ${where}`)
     .pluck()
     .get(...params) as number
 }
 
-const placeholders = (list: readonly string[]) => list.map(() => '?').join(', ')
+/** Cents of the given kinds that arrived at (`to_account`) or left (`from_account`) a user's balance. */
+function kindsTotal(
+  db: Db,
+  side: 'to_account' | 'from_account',
+  userId: number,
+  since: number,
+  kinds: readonly string[],
+) {
+  if (kinds.length === 0) return 0
+  const list = kinds.map(() => '?').join(', ')
+  return sumOf(db, `${side} = ? AND created_at >= ? AND kind IN (${list})`, [userBalance(userId), since, ...kinds])
+}
 
 /** Cents of the given kinds that arrived at the user's balance since `since` (ms): the user's income. */
 export function incomeCents(db: Db, userId: number, since = 0, kinds: readonly string[] = EARNING_KINDS): number {
-  if (kinds.length === 0) return 0
-  return sumOf(db, `to_account = ? AND created_at >= ? AND kind IN (${placeholders(kinds)})`, [
-    userBalance(userId),
-    since,
-    ...kinds,
-  ])
+  return kindsTotal(db, 'to_account', userId, since, kinds)
 }
 
 /** Cents of the given kinds that left the user's balance since `since` (ms): the user's spending. */
 export function spendingCents(db: Db, userId: number, since = 0, kinds: readonly string[] = SPENDING_KINDS): number {
-  if (kinds.length === 0) return 0
-  return sumOf(db, `from_account = ? AND created_at >= ? AND kind IN (${placeholders(kinds)})`, [
-    userBalance(userId),
-    since,
-    ...kinds,
-  ])
+  return kindsTotal(db, 'from_account', userId, since, kinds)
 }
 
 /** Cents the user sent to withdrawal, less withdrawals refused back to the balance. */

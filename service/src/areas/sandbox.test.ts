@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { balances } from '../ledger'
 import { cipher, useService } from '../test-service'
 
 describe('sandbox on', () => {
@@ -129,6 +130,50 @@ describe('sandbox on', () => {
     expect((await t.post('/api/index/start')).body.data.file_type).toBe(1)
   })
 
+  const ledgerRows = () => t.service.db.prepare('SELECT COUNT(*) FROM ledger').pluck().get() as number
+  const ledgerTotal = () => [...balances(t.service.db).values()].reduce((a, b) => a + b, 0)
+
+  it('credit moves money from outside into a user’s balance', async () => {
+    const buyer = await t.signIn('13800138000')
+    const res = await t.post('/sandbox/credit', { mobile: '13800138000', amount: '50.5' })
+    expect(res.body).toEqual({ code: 1, msg: '已入账', data: { amount: '50.50', money: '1050.50' } })
+    expect((await t.post('/api/user/index', {}, buyer.token)).body.data.money).toBe(1050.5)
+    const row = t.service.db.prepare(`SELECT * FROM ledger WHERE kind = 'credit'`).get()
+    expect(row).toMatchObject({ from_account: 'world', to_account: `user:${buyer.id}:balance`, cents: 5050 })
+    expect((await t.post('/sandbox/credit', { mobile: '13800138000', amount: 0.01 })).body.data.money).toBe('1050.51')
+  })
+
+  it.each([
+    [{ amount: '10' }, '请输入正确的手机号'],
+    [{ mobile: '1380013800', amount: '10' }, '请输入正确的手机号'],
+    [{ mobile: '13800138000' }, '请输入金额'],
+    [{ mobile: '13800138000', amount: '' }, '请输入金额'],
+    [{ mobile: '13800138000', amount: '0' }, '金额必须大于0'],
+    [{ mobile: '13800138000', amount: '-5' }, '金额不能为负数'],
+    [{ mobile: '13800138000', amount: '1.234' }, '金额最多保留两位小数'],
+    [{ mobile: '13800138000', amount: '1e3' }, '金额不能使用科学计数法'],
+    [{ mobile: '13800138000', amount: 'ten' }, '请输入正确的金额'],
+    [{ mobile: '13800138000', amount: '10000000.01' }, '金额不能超过10000000.00元'],
+    [{ mobile: '13512345678', amount: '10' }, '用户不存在'],
+    ['{"mobile":', '请求数据格式错误'],
+  ])('credit refuses %j with %s and moves nothing', async (body, msg) => {
+    const before = ledgerRows()
+    expect((await t.post('/sandbox/credit', body)).body).toMatchObject({ code: 0, msg })
+    expect(ledgerRows()).toBe(before)
+  })
+
+  it('credits each of many parallel calls once', async () => {
+    const buyer = await t.signIn('13800138000')
+    const replies = await Promise.all(
+      Array.from({ length: 40 }, () => t.post('/sandbox/credit', { mobile: '13800138000', amount: '0.25' })),
+    )
+    expect(replies.every((r) => r.body.code === 1)).toBe(true)
+    const seen = replies.map((r) => r.body.data.money).sort()
+    expect(seen).toEqual(Array.from({ length: 40 }, (_, i) => (1000 + (i + 1) * 0.25).toFixed(2)).sort())
+    expect((await t.post('/api/user/index', {}, buyer.token)).body.data.money).toBe(1010)
+    expect(ledgerTotal()).toBe(0)
+  })
+
   it.each([
     ['/sandbox/sms?mobile=13800138000', '没有发送给该号码的验证码'],
     ['/sandbox/sms?mobile=abc', '请输入正确的手机号'],
@@ -148,6 +193,7 @@ describe('sandbox off', () => {
     ['POST', '/sandbox/cashier/abc/pay'],
     ['POST', '/sandbox/chat'],
     ['POST', '/sandbox/start'],
+    ['POST', '/sandbox/credit'],
   ])('%s %s does not exist', async (method, path) => {
     const res = await fetch(t.url + path, { method })
     expect(res.status).toBe(404)

@@ -184,8 +184,8 @@ export const migrations: readonly string[] = [
   ) WITHOUT ROWID;
   `,
   `
-  -- Every movement of money, and the only place money is kept (service/src/ledger.ts names the accounts):
-  -- cents leave from_account and arrive at to_account; an account's balance is what arrived less what left.
+  -- Every movement of money (service/src/ledger.ts names the accounts): cents leave from_account and
+  -- arrive at to_account; an account's balance is what arrived less what left.
   CREATE TABLE ledger (
     id INTEGER PRIMARY KEY,
     from_account TEXT NOT NULL,
@@ -198,8 +198,15 @@ export const migrations: readonly string[] = [
     memo TEXT NOT NULL DEFAULT '',
     created_at INTEGER NOT NULL
   );
-  CREATE INDEX ledger_to ON ledger (to_account, cents);
-  CREATE INDEX ledger_from ON ledger (from_account, cents);
+  CREATE INDEX ledger_to ON ledger (to_account, created_at);
+  CREATE INDEX ledger_from ON ledger (from_account, created_at);
+
+  -- Each account's balance as the ledger adds up, kept with every movement so a read is one row;
+  -- only 'world' may go below zero.
+  CREATE TABLE account_balances (
+    account TEXT PRIMARY KEY,
+    cents INTEGER NOT NULL CHECK (account = 'world' OR cents >= 0)
+  ) WITHOUT ROWID;
 
   -- Balances held on the user row move into the ledger as opening movements from outside.
   INSERT INTO ledger (from_account, to_account, cents, kind, memo, created_at)
@@ -208,6 +215,10 @@ export const migrations: readonly string[] = [
   INSERT INTO ledger (from_account, to_account, cents, kind, memo, created_at)
     SELECT 'world', 'user:' || id || ':frozen', frozen_cents, 'opening', '期初冻结', created_at
     FROM users WHERE frozen_cents > 0;
+  INSERT INTO account_balances (account, cents)
+    SELECT account, SUM(cents) FROM (
+      SELECT to_account AS account, cents FROM ledger UNION ALL SELECT from_account, -cents FROM ledger
+    ) GROUP BY account;
   ALTER TABLE users DROP COLUMN money_cents;
   ALTER TABLE users DROP COLUMN frozen_cents;
   -- Totals worked out from the ledger now.

@@ -1,0 +1,63 @@
+import { describe, expect, it } from 'vitest'
+import { move, userBalance, userFrozen, WITHDRAW_PENDING, WORLD, type Movement } from './ledger'
+import { useService } from './test-service'
+
+const t = useService()
+
+function record(token: string) {
+  return t.post('/api/user/index', {}, token).then((r) => r.body.data)
+}
+
+function moveNow(...list: Omit<Movement, 'ref'>[]) {
+  const { db } = t.service
+  db.transaction(() => list.forEach((m) => move(db, { ...m, ref: 'test' }, t.service.deps.now())))()
+}
+
+describe('the user record’s money figures', () => {
+  it('reads the seeded balance from the ledger, where it arrived from outside', async () => {
+    const buyer = await t.signIn('13800138000')
+    expect(buyer.money).toBe(1000)
+    const seeded = t.service.db.prepare(`SELECT from_account, to_account, cents FROM ledger WHERE kind = 'seed'`).all()
+    expect(seeded).toEqual([{ from_account: 'world', to_account: userBalance(buyer.id), cents: 100_000 }])
+  })
+
+  it('shows balance, frozen and withdrawn money as the ledger holds them, in yuan', async () => {
+    const { token, id } = await t.signIn('13512345678')
+    moveNow(
+      { from: WORLD, to: userBalance(id), cents: 12_345, kind: 'credit' },
+      { from: WORLD, to: userFrozen(id), cents: 250, kind: 'credit' },
+      { from: userBalance(id), to: WITHDRAW_PENDING, cents: 5_000, kind: 'withdraw' },
+      { from: userBalance(id), to: WITHDRAW_PENDING, cents: 1_000, kind: 'withdraw' },
+      { from: WITHDRAW_PENDING, to: userBalance(id), cents: 1_000, kind: 'withdraw_refused' },
+      { from: WITHDRAW_PENDING, to: WORLD, cents: 5_000, kind: 'withdraw_payout' },
+    )
+    expect(await record(token)).toMatchObject({ money: 73.45, frozen: 2.5, withdraw: 50 })
+  })
+
+  it('counts neither recharges nor credits as income or spending', async () => {
+    const { token, id } = await t.signIn('13800138000')
+    moveNow({ from: WORLD, to: userBalance(id), cents: 500, kind: 'credit' })
+    const { payment_id } = (await t.post('/api/Recharge/pay', { money: '5', pay_type: 'wechat' }, token)).body.data
+      .response
+    await t.post(`/sandbox/cashier/${payment_id}/pay`)
+    expect(await record(token)).toMatchObject({ money: 1010, cumulative: 0, today_income: 0, today_expend: 0 })
+  })
+
+  it('gives every counter its landed type for a new user', async () => {
+    const { token } = await t.signIn('13512345678')
+    expect(await record(token)).toMatchObject({
+      money: 0,
+      withdraw: 0,
+      frozen: 0,
+      cumulative: 0,
+      card_num: 0,
+      service_charge: 2,
+      default_card: null,
+      collect_num: 0,
+      release: 0,
+      new_ordernum: 0,
+      today_income: 0,
+      today_expend: 0,
+    })
+  })
+})
