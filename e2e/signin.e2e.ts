@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url'
 import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
 import { openSignedIn } from './session'
+import { expectTapTargets } from './tapTargets'
 
 /** Screens of the journeys, for a person to look at; git-ignored. */
 const SHOTS = fileURLToPath(new URL('../screenshots/', import.meta.url))
@@ -28,16 +29,19 @@ test('a new user skips the start screen, signs in with an SMS code, and comes ba
   await expect(first.locator('img.first__media')).toBeVisible()
   await expect(first.locator('img.first__media')).toHaveJSProperty('complete', true)
   await page.screenshot({ path: `${SHOTS}start.png` })
+  await expectTapTargets(page)
   await first.getByText(/秒｜跳过$/).click()
 
   // the push explanation comes first, since this phone never answered it
   const dialog = page.getByRole('dialog').filter({ hasText: '极光权限说明' })
   await expect(dialog).toBeVisible()
+  await expectTapTargets(page)
   await dialog.getByRole('button', { name: '确定' }).click()
   await expect(dialog).toBeHidden()
 
   const form = login(page)
   await expect(form.getByText('欢迎注册信息发布平台')).toBeVisible()
+  await expectTapTargets(page)
   await form.getByPlaceholder('请输入您的手机号').fill(mobile)
   await form.getByText('获取验证码').click()
   await expect(form.getByText(/^\d+s后重新获取$/)).toBeVisible()
@@ -53,6 +57,7 @@ test('a new user skips the start screen, signs in with an SMS code, and comes ba
 
   await expectShell(page)
   await page.screenshot({ path: `${SHOTS}shell.png` })
+  await expectTapTargets(page)
   const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('zv:userInfo') ?? 'null'))
   expect(stored).toMatchObject({ mobile })
 
@@ -70,6 +75,7 @@ test('the legal texts open from the sign-in screen', async ({ page }) => {
   const text = screen(page, 'pages/login/agreement')
   await expect(text.locator('.van-nav-bar__title')).toHaveText('用户协议')
   await expect(text.locator('h1, h2, h3').first()).toBeVisible()
+  await expectTapTargets(page)
   await page.goBack()
   await expect(login(page)).toBeVisible()
 })
