@@ -42,11 +42,16 @@ process.once('exit', () => {
 
 export default defineConfig({
   testDir: '.',
+  testMatch: '**/*.e2e.ts',
   outputDir: join(root, 'test-results'),
   timeout: 30_000,
   expect: { timeout: 5_000 },
   forbidOnly: !!process.env.CI,
   retries: process.env.CI ? 1 : 0,
+  // Journeys are independent of one another: each signs in its own numbers and runs in any worker.
+  // A file whose journeys read a sandbox switch that another of them sets keeps them in order with
+  // `test.describe.configure({ mode: 'default' })`.
+  fullyParallel: true,
   workers: Math.min(4, Math.max(2, Math.floor(cpus().length / 2))),
   reporter: 'list',
   use: {

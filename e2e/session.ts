@@ -1,7 +1,5 @@
 import { test, type Browser, type BrowserContext, type Page } from '@playwright/test'
-import { createDecipheriv } from 'node:crypto'
-import { readFileSync } from 'node:fs'
-import type { Envelope } from './fixtures'
+import type { SignedIn } from './service'
 
 /** What the e2e build exposes on `window.__zv` (see app/src/main.ts). */
 export interface Hooks {
@@ -12,39 +10,14 @@ export interface Hooks {
   }
 }
 
-function setting(name: string): string {
-  const text = readFileSync(new URL('../.env', import.meta.url), 'utf8')
-  return process.env[name] || (text.split('\n').find((l) => l.startsWith(`${name}=`))?.slice(name.length + 1).trim() ?? '')
-}
-
-function decryptMobile(text: string): string {
-  if (!text) return ''
-  const decipher = createDecipheriv(
-    'aes-128-cbc',
-    Buffer.from(setting('VITE_CIPHER_KEY'), 'latin1'),
-    Buffer.from(setting('VITE_CIPHER_IV'), 'latin1'),
-  )
-  return Buffer.concat([decipher.update(text, 'base64'), decipher.final()]).toString('utf8')
-}
-
-export interface SignedIn {
-  token: string
-  user: { id: number; tencent_id: string; mobile: string; [field: string]: unknown }
-}
-
-/** The stored state of a signed-in app: the sign-in record and the user record, as sign-in leaves them. */
-export async function signedInState(
-  api: <T>(path: string, body?: Record<string, unknown>, token?: string) => Promise<Envelope<T>>,
-  signIn: (mobile: string) => Promise<string>,
-  mobile: string,
-): Promise<SignedIn> {
-  const token = await signIn(mobile)
-  const reply = await api<SignedIn['user']>('/api/user/index', {}, token)
-  return { token, user: { ...reply.data, mobile: decryptMobile(reply.data.mobile) } }
-}
-
-/** A phone's browser context whose store already holds a sign-in, opened on the app. */
-export async function openSignedIn(browser: Browser, state: SignedIn): Promise<{ context: BrowserContext; page: Page }> {
+/**
+ * A phone's browser context whose store holds a sign-in before the app first loads (as the sign-in
+ * screen leaves it), opened on the app. Later reloads keep whatever the app made of the store.
+ */
+export async function openSignedIn(
+  browser: Browser,
+  state: SignedIn,
+): Promise<{ context: BrowserContext; page: Page }> {
   const { baseURL, viewport, isMobile, hasTouch, locale, deviceScaleFactor } = test.info().project.use
   const context = await browser.newContext({ baseURL, viewport, isMobile, hasTouch, locale, deviceScaleFactor })
   await context.addInitScript(

@@ -20,7 +20,9 @@ for (const step of STEPS) {
   const started = Date.now()
   console.log(`\n=== npm run ${step}`)
   const code = runStep(NPM, ['run', step])
-  results.push({ step, code, seconds: (Date.now() - started) / 1000 })
+  const seconds = (Date.now() - started) / 1000
+  results.push({ step, code, seconds })
+  console.log(`=== ${step} ${code === 0 ? 'ok' : `FAILED (exit ${code})`} in ${seconds.toFixed(1)} s`)
   if (code !== 0) {
     failed = code
     break

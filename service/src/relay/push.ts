@@ -27,9 +27,6 @@ interface Registration {
 /** The id is all a client needs to receive someone's notifications, hence 128 random bits. */
 const freshId = () => randomBytes(16).toString('hex')
 
-/** A log-safe short form of a registration id. */
-const short = (id: string) => `${id.slice(0, 6)}…`
-
 /** Attaches the push relay to a socket server. */
 export function attachPushRelay(wss: WebSocketServer, deps: PushRelayDeps): PushRelay {
   const registrations = new Map<string, Registration>()
@@ -66,7 +63,6 @@ export function attachPushRelay(wss: WebSocketServer, deps: PushRelayDeps): Push
     const registration = registrations.get(id)!
     registration.sockets.add(socket)
     attachedTo.set(socket, id)
-    deps.log(`push: ${known ? 're-attached' : 'registered'} ${short(id)}`)
     send(socket, { op: 'ack', seq: parsed.data.seq, ok: true, data: { registrationId: id } })
     for (const notification of registration.queue.splice(0)) send(socket, { op: 'notification', notification })
   }

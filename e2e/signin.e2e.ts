@@ -2,7 +2,8 @@ import { mkdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
-import { openSignedIn, signedInState } from './session'
+import { openSignedIn } from './session'
+import { expectTapTargets } from './tapTargets'
 
 /** Screens of the journeys, for a person to look at; git-ignored. */
 const SHOTS = fileURLToPath(new URL('../screenshots/', import.meta.url))
@@ -20,7 +21,7 @@ async function expectShell(page: Page) {
 
 test('a new user skips the start screen, signs in with an SMS code, and comes back after a reload', async ({
   page,
-  request,
+  smsCode,
 }) => {
   const mobile = '13622220001'
   await page.goto('/')
@@ -28,22 +29,25 @@ test('a new user skips the start screen, signs in with an SMS code, and comes ba
   await expect(first.locator('img.first__media')).toBeVisible()
   await expect(first.locator('img.first__media')).toHaveJSProperty('complete', true)
   await page.screenshot({ path: `${SHOTS}start.png` })
+  await expectTapTargets(page)
   await first.getByText(/秒｜跳过$/).click()
 
   // the push explanation comes first, since this phone never answered it
   const dialog = page.getByRole('dialog').filter({ hasText: '极光权限说明' })
   await expect(dialog).toBeVisible()
+  await expectTapTargets(page)
   await dialog.getByRole('button', { name: '确定' }).click()
   await expect(dialog).toBeHidden()
 
   const form = login(page)
   await expect(form.getByText('欢迎注册信息发布平台')).toBeVisible()
+  await expectTapTargets(page)
   await form.getByPlaceholder('请输入您的手机号').fill(mobile)
   await form.getByText('获取验证码').click()
   await expect(form.getByText(/^\d+s后重新获取$/)).toBeVisible()
-  const sms = await (await request.get('/sandbox/sms', { params: { mobile } })).json()
-  expect(sms.data.captcha).toMatch(/^\d{4,6}$/)
-  await form.getByPlaceholder('请输入短信验证码').fill(sms.data.captcha)
+  const code = await smsCode(mobile)
+  expect(code).toMatch(/^\d{4,6}$/)
+  await form.getByPlaceholder('请输入短信验证码').fill(code)
   await page.screenshot({ path: `${SHOTS}login.png` })
 
   await form.getByRole('button', { name: '注册' }).click()
@@ -53,6 +57,7 @@ test('a new user skips the start screen, signs in with an SMS code, and comes ba
 
   await expectShell(page)
   await page.screenshot({ path: `${SHOTS}shell.png` })
+  await expectTapTargets(page)
   const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('zv:userInfo') ?? 'null'))
   expect(stored).toMatchObject({ mobile })
 
@@ -70,6 +75,7 @@ test('the legal texts open from the sign-in screen', async ({ page }) => {
   const text = screen(page, 'pages/login/agreement')
   await expect(text.locator('.van-nav-bar__title')).toHaveText('用户协议')
   await expect(text.locator('h1, h2, h3').first()).toBeVisible()
+  await expectTapTargets(page)
   await page.goBack()
   await expect(login(page)).toBeVisible()
 })
@@ -79,7 +85,7 @@ test('a token the service no longer accepts leads to the sign-in screen with its
   api,
   signIn,
 }) => {
-  const state = await signedInState(api, signIn, '13622220002')
+  const state = await signIn('13622220002')
   // closing the account ends every sign-in of it
   expect((await api('/api/user/writeoff', {}, state.token)).code).toBe(1)
   const { context, page } = await openSignedIn(browser, state)
@@ -92,18 +98,19 @@ test('a token the service no longer accepts leads to the sign-in screen with its
 
 test('signing the same account in on a second phone sends the first to the sign-in screen', async ({
   browser,
-  api,
+  sandbox,
   signIn,
 }) => {
   const mobile = '13622220003'
-  const a = await openSignedIn(browser, await signedInState(api, signIn, mobile))
+  const a = await openSignedIn(browser, await signIn(mobile))
   await screen(a.page, 'pages/index/first').getByText(/秒｜跳过$/).click()
   await expectShell(a.page)
 
-  // a code may be sent again only a minute later
-  expect((await api('/sandbox/clock', { advance_ms: 61_000 })).code).toBe(1)
+  // a code may be sent again only a minute later; moving the clock only opens such waits, so the
+  // journeys running alongside see no difference
+  await sandbox.post('/sandbox/clock', { advance_ms: 61_000 })
   // the second phone's app logs in to messaging as it starts; the first is told at once
-  const b = await openSignedIn(browser, await signedInState(api, signIn, mobile))
+  const b = await openSignedIn(browser, await signIn(mobile))
   await expect(a.page.getByText('不可多端登录')).toBeVisible()
   await expect(login(a.page)).toBeVisible()
   expect(await a.page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('zv:')))).toEqual([])

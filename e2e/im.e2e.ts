@@ -1,5 +1,5 @@
 import { test, expect } from './fixtures'
-import { openSignedIn, signedInState, type Hooks } from './session'
+import { openSignedIn, type Hooks } from './session'
 
 declare global {
   interface Window {
@@ -10,11 +10,10 @@ declare global {
 
 test('a message crosses the relay between two phones, and a second login of the same user kicks the first out', async ({
   browser,
-  api,
   signIn,
 }) => {
-  const alice = await signedInState(api, signIn, '13811110001')
-  const bob = await signedInState(api, signIn, '13811110002')
+  const alice = await signIn('13811110001')
+  const bob = await signIn('13811110002')
   const a = await openSignedIn(browser, alice)
   const b = await openSignedIn(browser, bob)
 
