@@ -341,6 +341,8 @@ export interface DevicePort {
   /** The app came to the foreground (true) or went to the background (false). */
   onVisibilityChange(handler: (visible: boolean) => void): void
   onKeyboardHeightChange(handler: (height: number) => void): () => void
+  /** `count` bytes from the system's cryptographically secure random source. */
+  randomBytes(count: number): Uint8Array
 }
 
 // ---------------------------------------------------------------------------------------------

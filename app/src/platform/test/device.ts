@@ -12,6 +12,7 @@ import type {
   RecorderPort,
   SoundPort,
 } from '../ports'
+import { seededBytes } from './random'
 
 export class TestDevice implements DevicePort {
   kind: PlatformKind = 'android'
@@ -21,7 +22,10 @@ export class TestDevice implements DevicePort {
   readonly opened: string[] = []
   readonly installed: string[] = []
   restarts = 0
+  /** Bytes handed out by `randomBytes` so far. */
+  bytesDrawn = 0
   private visibility: ((visible: boolean) => void)[] = []
+  private random = seededBytes(1)
 
   platform(): PlatformKind {
     return this.kind
@@ -63,6 +67,14 @@ export class TestDevice implements DevicePort {
   }
   onKeyboardHeightChange(): () => void {
     return () => {}
+  }
+  randomBytes(count: number): Uint8Array {
+    this.bytesDrawn += count
+    return this.random(count)
+  }
+  /** Restarts the random bytes from a seed, so a test can draw the same sequence again. */
+  seedRandom(seed: number): void {
+    this.random = seededBytes(seed)
   }
   /** The app comes to the foreground (true) or goes to the background (false). */
   setVisible(visible: boolean): void {

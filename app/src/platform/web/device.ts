@@ -33,5 +33,6 @@ export function createWebDevice(appVersion: string): DevicePort {
       viewport.addEventListener('resize', listener)
       return () => viewport.removeEventListener('resize', listener)
     },
+    randomBytes: (count) => crypto.getRandomValues(new Uint8Array(count)),
   }
 }
