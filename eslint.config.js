@@ -84,6 +84,7 @@ export default defineConfig(
               importNames: VANT_IMPERATIVE,
               message: 'Show toasts, dialogs and previews through the UI port (app/src/platform) instead.',
             },
+            { name: '@/nav/page', message: "Import page hooks from '@/nav', the one path for them." },
           ],
           // Per-component entry points export the same functions (their style imports stay allowed).
           patterns: [

@@ -5,7 +5,7 @@ import type { ImMessage } from '@/platform'
 import { EndpointPaths } from '@/config/api'
 import { MobileCipher } from '@/common/cipher'
 import { nav } from '@/nav'
-import { imLogin, initJpush, onLaunch, onMsg, onShow, renderDriver, resetAppState, startUp } from './App'
+import { imLogin, initJpush, onLaunch, onMsg, onShow, renderDriver, startUp } from './App'
 
 let p: TestPlatform
 let relaunch: ReturnType<typeof vi.spyOn>
@@ -24,7 +24,6 @@ const message = (ID: string, from: string): ImMessage => ({
 
 beforeEach(() => {
   p = createTestPlatform()
-  resetAppState()
   relaunch = vi.spyOn(nav, 'relaunch').mockResolvedValue(undefined as never)
   startUp()
 })

@@ -1,4 +1,4 @@
-import { platform, IM_EVENT } from '@/platform'
+import { onPlatformInstalled, platform, IM_EVENT } from '@/platform'
 import type { ImEvent, ImMessage } from '@/platform'
 import { EndpointTable } from '@/config/api'
 import { request, isDone } from '@/utils/request'
@@ -7,9 +7,7 @@ import { localstorate, userRecordOf } from '@/common/localstorate'
 import { msg, rejectionMsg, showFailureLoading } from '@/common/toast'
 import { createIMSession, IMSession } from '@/common/im'
 import { nav } from '@/nav'
-
-const SIGN_IN = 'pages/login/login'
-const TAB_SHELL = 'pages/index/index'
+import { SIGN_IN, TAB_SHELL } from '@/pages'
 
 /** ID of the first message of the last batch the message-sound handler saw. */
 let lastSeenId: string | undefined
@@ -166,10 +164,10 @@ export function launchApp(): void {
   })
 }
 
-/** Forgets the process-wide state (for tests: a new process). */
-export function resetAppState(): void {
+// A newly installed platform is a new process: nothing seen, nothing counted.
+onPlatformInstalled(() => {
   lastSeenId = undefined
   pushCounter = 0
-}
+})
 
 export const App = { startUp, onLaunch, onShow, onHide, imLogin, onMsg, initJpush, renderDriver }

@@ -1,7 +1,14 @@
 import type { RouteDef } from '@/nav/stack'
 
-/** Every screen of the app; each page is its own chunk, loaded when first opened. */
-export const routes: RouteDef[] = [
+/** The page every screen not built yet points at. */
+export const notBuilt: RouteDef['component'] = () => import('./components/not-built-page.vue')
+
+/**
+ * Every screen of the app, the one list of them: their paths make the `Route` type. Each page is its
+ * own chunk, loaded when first opened. A screen still to come points at `notBuilt`; building it
+ * replaces that with its own file.
+ */
+export const routes = [
   { path: 'pages/index/first', title: '', customBar: true, component: () => import('./pages/index/first.vue') },
   { path: 'pages/index/index', title: '', customBar: true, component: () => import('./pages/index/index.vue') },
   { path: 'pages/login/login', title: '', customBar: true, component: () => import('./pages/login/login.vue') },
@@ -12,10 +19,60 @@ export const routes: RouteDef[] = [
     title: '关于我们',
     component: () => import('./pages/user/about/about-us.vue'),
   },
-]
 
-/** The route definition of a path (leading slash optional). */
-export function findRoute(path: string): RouteDef | undefined {
-  const route = path.replace(/^\/+/, '')
-  return routes.find((r) => r.path === route)
-}
+  { path: 'pages/home/purchase_info', title: 'Zorvantel', component: notBuilt },
+  { path: 'pages/home/purchase_detail', title: '详情', component: notBuilt },
+  { path: 'pages/home/fabu_message', title: '采购信息', component: notBuilt },
+
+  { path: 'pages/message/chat/service', title: '', customBar: true, component: notBuilt },
+  { path: 'pages/message/create_order/home', title: '创建发货单', component: notBuilt },
+  { path: 'pages/message/address/address_list', title: '地址管理', customBar: true, component: notBuilt },
+  { path: 'pages/message/address/address_edit', title: '', component: notBuilt },
+  { path: 'pages/message/chat/transfer', title: '', customBar: true, component: notBuilt },
+  { path: 'pages/message/friends/home', title: '添加好友', component: notBuilt },
+  { path: 'pages/message/friends/remark', title: '设置备注', customBar: true, component: notBuilt },
+  { path: 'pages/message/friends/supply', title: '供应信息', component: notBuilt },
+  { path: 'pages/message/customer/home', title: '通讯录', component: notBuilt },
+  { path: 'pages/message/notice/home', title: '系统公告', customBar: true, component: notBuilt },
+  { path: 'pages/message/notice/notice-detail', title: '公告详情', component: notBuilt },
+  { path: 'pages/message/advise/home', title: '系统通知', customBar: true, component: notBuilt },
+  { path: 'pages/message/advise/setting', title: '设置', component: notBuilt },
+  { path: 'pages/message/search/home', title: '', customBar: true, component: notBuilt },
+
+  { path: 'pages/order/order_detail', title: '订单详情', component: notBuilt },
+
+  { path: 'pages/money/trajectory', title: '', customBar: true, component: notBuilt },
+  { path: 'pages/money/capital', title: '资金进度', component: notBuilt },
+  { path: 'pages/money/invoice', title: '发货单', customBar: true, component: notBuilt },
+  { path: 'pages/money/transfer', title: '', component: notBuilt },
+
+  { path: 'pages/user/wallet/home', title: '我的账户', component: notBuilt },
+  { path: 'pages/user/wallet/bill', title: '账单明细', component: notBuilt },
+  { path: 'pages/user/wallet/recharge', title: '充值', component: notBuilt },
+  { path: 'pages/user/wallet/withdrawal', title: '提现', component: notBuilt },
+  { path: 'pages/user/wallet/bank-list', title: '绑定银行卡', component: notBuilt },
+  { path: 'pages/user/wallet/account', title: '', component: notBuilt },
+  { path: 'pages/user/certify/home', title: '实名认证', component: notBuilt },
+  { path: 'pages/user/supplier/home', title: '合作共赢', component: notBuilt },
+  { path: 'pages/user/userinfo/addLogistics', title: '物流点管理', component: notBuilt },
+  { path: 'pages/user/userinfo/addDriver', title: '司机申请', component: notBuilt },
+  { path: 'pages/user/setting/home', title: '设置', component: notBuilt },
+  { path: 'pages/user/setting/modify_login_psd', title: '修改密码', component: notBuilt },
+  { path: 'pages/user/setting/modify_login_psd_two', title: '修改密码', component: notBuilt },
+  { path: 'pages/user/setting/change_bind_mobile', title: '验证手机号', component: notBuilt },
+  { path: 'pages/user/setting/bind_mobile', title: '绑定新手机号', component: notBuilt },
+  { path: 'pages/user/setting/bind_third', title: '第三方账号绑定', component: notBuilt },
+  { path: 'pages/user/userinfo/home', title: '个人资料', component: notBuilt },
+  { path: 'pages/user/userinfo/name', title: '修改昵称', customBar: true, component: notBuilt },
+  { path: 'pages/user/feedback/home', title: '意见反馈', component: notBuilt },
+  { path: 'pages/user/feedback/detail', title: '反馈详情', component: notBuilt },
+  { path: 'pages/user/collect/home', title: '', customBar: true, component: notBuilt },
+] as const satisfies readonly RouteDef[]
+
+/** A screen's route: a path of the table, without a leading slash. */
+export type Route = (typeof routes)[number]['path']
+
+/** The sign-in screen. */
+export const SIGN_IN: Route = 'pages/login/login'
+/** The main tab shell. */
+export const TAB_SHELL: Route = 'pages/index/index'

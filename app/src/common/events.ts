@@ -1,5 +1,6 @@
 import mitt from 'mitt'
 import { getCurrentScope, onScopeDispose } from 'vue'
+import { onPlatformInstalled } from '@/platform'
 
 /** The app-wide events and their argument. */
 export type AppEvents = {
@@ -40,7 +41,8 @@ export function useAppEvent<K extends AppEventName>(name: K, handler: AppEventHa
   return off
 }
 
-/** Drops every listener (for tests: a new process). */
+/** Drops every listener (a new process); installing a platform runs it. */
 export function resetAppEvents(): void {
   bus.all.clear()
 }
+onPlatformInstalled(resetAppEvents)

@@ -1,8 +1,12 @@
-import { platform } from '@/platform'
+import { onPlatformInstalled, platform } from '@/platform'
 import type { ImClient } from '@/platform'
 import { settings } from '@/config/settings'
 
 let session: ImClient | undefined
+// A client belongs to the platform that made it; a newly installed one gets its own at start-up.
+onPlatformInstalled(() => {
+  session = undefined
+})
 
 /** Creates the app's one instant-messaging client (at start-up). */
 export function createIMSession(): ImClient {

@@ -1,11 +1,11 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { defineComponent, h, nextTick, type Component } from 'vue'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, nextTick, ref, type Component } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { Loading, NavBar, PullRefresh } from 'vant'
 import { createTestPlatform, flush, type TestPlatform } from '@/platform/test'
 import { emitAppEvent } from '@/common/events'
-import { installNav, nav } from './index'
-import { onLoad } from './page'
+import { installNav, nav, type Route } from './index'
+import { onBackPress, onLoad, onReachTop, usePageScroller, type PageScroller } from './page'
 import NavHost from './NavHost.vue'
 import { fixtureRoutes } from './__fixtures__/routes'
 import { lifeLog } from './__fixtures__/log'
@@ -14,11 +14,14 @@ import { preloadFrame } from '@/test/mountPage'
 const SHELL = 'pages/index/index'
 const CHAT = 'pages/message/chat/service'
 
-const SLOW = 'pages/slow/slow'
+const SLOW = 'pages/slow/slow' as Route
+/** A page each test makes for itself: `probeChunk` loads it. */
+const PROBE = 'pages/probe/probe' as Route
 
 let p: TestPlatform
 let host: VueWrapper
 let finishSlow: (module: { default: Component }) => void
+let probeChunk: () => Promise<{ default: Component }>
 
 // Chunks load once per test run; loading them first keeps each test's waiting short and even.
 beforeAll(() => Promise.all([...fixtureRoutes.map((route) => route.component()), ...preloadFrame()]))
@@ -26,7 +29,11 @@ beforeAll(() => Promise.all([...fixtureRoutes.map((route) => route.component()),
 beforeEach(() => {
   p = createTestPlatform()
   const slow = new Promise<{ default: Component }>((resolve) => (finishSlow = resolve))
-  installNav([...fixtureRoutes, { path: SLOW, title: '慢', component: () => slow }])
+  installNav([
+    ...fixtureRoutes,
+    { path: SLOW, title: '慢', component: () => slow },
+    { path: PROBE, title: '探针', component: () => probeChunk() },
+  ])
   lifeLog.length = 0
   host = mount(NavHost, { global: { plugins: [NavBar, PullRefresh, Loading] } })
 })
@@ -35,9 +42,18 @@ afterEach(() => host.unmount())
 
 const frame = (route: string) => host.find(`[data-route="${route}"]`)
 
+/** A page component made of a setup alone, rendering one paragraph of class `name`. */
+const pageOf = (setup: () => void, name = 'probe'): Component =>
+  defineComponent({
+    setup() {
+      setup()
+      return () => h('p', { class: name }, name)
+    },
+  })
+
 /** Opens the shell with a param that needs encoding, and waits for its chunk and mount. */
 async function openShell() {
-  await nav.relaunch(`/${SHELL}`, { who: '甲&乙=丙' })
+  await nav.relaunch(SHELL, { who: '甲&乙=丙' })
   await flush()
 }
 
@@ -79,12 +95,7 @@ describe('NavHost', () => {
 
   it('shows a spinner while a chunk loads, and loads the page only once it is mounted', async () => {
     const loads: string[] = []
-    const Slow = defineComponent({
-      setup() {
-        onLoad(() => loads.push('slow:load'))
-        return () => h('p', { class: 'slow' }, 'slow')
-      },
-    })
+    const Slow = pageOf(() => onLoad(() => loads.push('slow:load')), 'slow')
     await nav.relaunch(SLOW)
     await flush()
     expect(frame(SLOW).find('[role="progressbar"]').exists()).toBe(true)
@@ -161,5 +172,108 @@ describe('NavHost', () => {
     expect(pull.props('modelValue')).toBe(true)
     await frame(CHAT).find('.chat__stop').trigger('click')
     expect(pull.props('modelValue')).toBe(false)
+  })
+})
+
+/** Opens the probe page over the shell and waits for it. */
+async function openProbe(component: Component) {
+  probeChunk = () => Promise.resolve({ default: component })
+  await openShell()
+  await nav.open(PROBE)
+  await flush()
+}
+
+/** Gives an element a scroll geometry the test moves by hand; setting scrollTop keeps it in range. */
+function scrollable(el: HTMLElement, geometry: { height: number; client: number }) {
+  let top = 0
+  Object.defineProperty(el, 'scrollHeight', { get: () => geometry.height, configurable: true })
+  Object.defineProperty(el, 'clientHeight', { get: () => geometry.client, configurable: true })
+  Object.defineProperty(el, 'scrollTop', {
+    get: () => top,
+    set: (value: number) => (top = Math.max(0, Math.min(value, geometry.height - geometry.client))),
+    configurable: true,
+  })
+  return geometry
+}
+
+describe('NavHost, what screens to come lean on', () => {
+  it('shows a failed chunk as a message with a retry, and loads the page on the retry', async () => {
+    const Page = pageOf(() => onLoad(() => lifeLog.push('probe:load')))
+    probeChunk = vi.fn().mockRejectedValueOnce(new TypeError('Failed to fetch')).mockResolvedValue({ default: Page })
+    await nav.relaunch(PROBE)
+    await flush()
+    const alert = frame(PROBE).find('[role="alert"]')
+    expect(alert.text()).toContain('页面加载失败')
+    expect(frame(PROBE).find('[role="progressbar"]').exists()).toBe(false)
+    expect(lifeLog).toEqual([])
+
+    await alert.find('button').trigger('click')
+    await flush()
+    expect(probeChunk).toHaveBeenCalledTimes(2)
+    expect(frame(PROBE).find('[role="alert"]').exists()).toBe(false)
+    expect(frame(PROBE).find('.probe').exists()).toBe(true)
+    expect(lifeLog).toEqual(['probe:load'])
+  })
+
+  it('fires reach top once per arrival within 50 px of the top, not where the page starts', async () => {
+    await openProbe(pageOf(() => onReachTop(() => lifeLog.push('probe:reachTop'))))
+    const scroller = frame(PROBE).find('.nav-page__scroll')
+    const el = scroller.element as HTMLElement
+    scrollable(el, { height: 2000, client: 600 })
+    const seen: number[] = []
+    for (const top of [30, 300, 51, 50, 20, 200, 0, 10]) {
+      el.scrollTop = top
+      await scroller.trigger('scroll')
+      seen.push(lifeLog.filter((line) => line === 'probe:reachTop').length)
+    }
+    expect(seen).toEqual([0, 0, 0, 1, 1, 1, 2, 2])
+  })
+
+  it('hands the page its scroller: read, scroll, to the bottom, and keep the place when content comes above', async () => {
+    let scroller!: PageScroller
+    await openProbe(pageOf(() => (scroller = usePageScroller())))
+    const el = frame(PROBE).find('.nav-page__scroll').element as HTMLElement
+    const geometry = scrollable(el, { height: 1000, client: 600 })
+
+    scroller.scrollTo(120)
+    expect([scroller.scrollTop, scroller.scrollHeight, scroller.clientHeight]).toEqual([120, 1000, 600])
+    scroller.scrollToBottom()
+    expect(el.scrollTop).toBe(400)
+
+    // Reading 20 px from the top when an older page of 700 px arrives above.
+    scroller.scrollTo(20)
+    await scroller.keepPosition(async () => {
+      await Promise.resolve()
+      geometry.height = 1700
+    })
+    expect(el.scrollTop).toBe(720)
+  })
+
+  it.each<[string, (host: VueWrapper) => Promise<unknown>]>([
+    ['the system back button', async () => p.navHost.pressBack()],
+    ['the bar arrow', (h) => h.find(`[data-route="${PROBE}"] .van-nav-bar__left`).trigger('click')],
+  ])('lets the page use %s first (an open sheet closes), and closes it on the next press', async (_, press) => {
+    const sheetOpen = ref(true)
+    await openProbe(
+      pageOf(() =>
+        onBackPress(() => {
+          lifeLog.push(`probe:backPress:${sheetOpen.value ? 'open' : 'closed'}`)
+          if (!sheetOpen.value) return false
+          sheetOpen.value = false
+          return true
+        }),
+      ),
+    )
+    await press(host)
+    await flush()
+    expect(nav.pages().map((e) => e.route)).toEqual([SHELL, PROBE])
+    expect([p.navHost.depth, p.navHost.exits]).toEqual([2, 0])
+    await press(host)
+    await flush()
+    expect(nav.pages().map((e) => e.route)).toEqual([SHELL])
+    expect(lifeLog.filter((line) => line.startsWith('probe:'))).toEqual([
+      'probe:backPress:open',
+      'probe:backPress:closed',
+    ])
   })
 })

@@ -1,14 +1,37 @@
-import { platform, type Platform } from '@/platform'
-import { routes } from '@/pages'
-import { NavStack, type NavEntry, type NavListener, type NavParams, type RouteDef } from './stack'
+import { onPlatformInstalled, platform, type Platform } from '@/platform'
+import { routes, type Route } from '@/pages'
+import { NavStack, UnknownRouteError, type NavEntry, type NavListener, type NavParams, type RouteDef } from './stack'
 import type { PageOpArgs, PageOpName, PageOpsRoute } from './pageOps'
+import { msg } from '@/common/toast'
 
-export { NavStack, PageLife, buildUrl, parseUrl } from './stack'
+export { NavStack, PageLife, UnknownRouteError, buildUrl, findRoute, parseUrl } from './stack'
 export type { LifeEvent, NavEntry, NavListener, NavParams, ParamValue, RouteDef } from './stack'
 export type { PageOps, PageOpsRoute, PageOpName, PageOpArgs } from './pageOps'
-export { onLoad, onShow, onHide, onUnload, onReachBottom, onPullDownRefresh, exposePageOps, usePage } from './page'
+export type { Route } from '@/pages'
+export {
+  onLoad,
+  onShow,
+  onHide,
+  onUnload,
+  onReachTop,
+  onReachBottom,
+  onPullDownRefresh,
+  onBackPress,
+  exposePageOps,
+  usePage,
+  usePageScroller,
+} from './page'
+export type { PageScroller } from './page'
 
-let installed: { stack: NavStack; platform: Platform | undefined } | undefined
+/** What the toast says when a route is not in the table. */
+export const UNKNOWN_ROUTE_TEXT = '页面不存在'
+
+let installed: NavStack | undefined
+
+// A newly installed platform (a new process, in tests) starts with no stack: the next use makes one.
+onPlatformInstalled(() => {
+  installed = undefined
+})
 
 function installedPlatform(): Platform | undefined {
   try {
@@ -21,7 +44,7 @@ function installedPlatform(): Platform | undefined {
 /** Keeps the host (history entry, window title) in step with the stack. */
 function wire(stack: NavStack, host: Platform['navHost']): void {
   let shown: { id: number; depth: number; title: string } | undefined
-  host.onBack(() => stack.back(1))
+  host.onBack(() => void stack.pressBack())
   stack.subscribe((pages) => {
     const top = pages[pages.length - 1]
     if (!top) return
@@ -36,29 +59,46 @@ export function installNav(table: readonly RouteDef[] = routes): NavStack {
   const stack = new NavStack(table)
   const current = installedPlatform()
   if (current) wire(stack, current.navHost)
-  installed = { stack, platform: current }
+  installed = stack
   return stack
 }
 
-/** The app's stack; a newly installed platform (a new process, in tests) gets a fresh one. */
+/** The app's stack; a newly installed platform gets a fresh one. */
 export function navStack(): NavStack {
-  if (!installed || installed.platform !== installedPlatform()) return installNav()
-  return installed.stack
+  return installed ?? installNav()
+}
+
+/**
+ * An unknown route is told once, by a toast; the promise still rejects for a caller that awaits it,
+ * but one left unawaited is no unhandled rejection.
+ */
+function reported(change: Promise<void>): Promise<void> {
+  change.catch((error: unknown) => {
+    if (error instanceof UnknownRouteError) msg(UNKNOWN_ROUTE_TEXT)
+  })
+  return change
 }
 
 /** The app-wide navigation: every screen opens, closes and calls other screens through it. */
 export const nav = {
   /** Pushes a page; `params` are encoded into its URL and reach it decoded. */
-  open(url: string, params?: NavParams): Promise<void> {
-    return navStack().open(url, params)
+  open(route: Route, params?: NavParams): Promise<void> {
+    return reported(navStack().open(route, params))
+  },
+  /**
+   * Pushes the page of a ready URL, a route with its query in one text ('/pages/x/y?a=1'), as a
+   * reply or a notice hands it over. `params` add to (and win over) the query's.
+   */
+  openUrl(url: string, params?: NavParams): Promise<void> {
+    return reported(navStack().open(url, params))
   },
   /** Closes the top page and opens another in its place. */
-  replace(url: string, params?: NavParams): Promise<void> {
-    return navStack().replace(url, params)
+  replace(route: Route, params?: NavParams): Promise<void> {
+    return reported(navStack().replace(route, params))
   },
   /** Closes every page and opens one. */
-  relaunch(url: string, params?: NavParams): Promise<void> {
-    return navStack().relaunch(url, params)
+  relaunch(route: Route, params?: NavParams): Promise<void> {
+    return reported(navStack().relaunch(route, params))
   },
   /** Closes `delta` pages; the bottom page always stays. */
   back(delta = 1): void {

@@ -2,12 +2,28 @@ import { getCurrentInstance, inject, onBeforeUnmount, type InjectionKey } from '
 import type { LifeEvent, LifeHandler, PageLife } from './stack'
 import type { PageOps, PageOpsRoute } from './pageOps'
 
+/** The page's scroll container, which the frame owns. Before the page is in the document it reads 0 and ignores scrolls. */
+export interface PageScroller {
+  readonly scrollTop: number
+  readonly scrollHeight: number
+  readonly clientHeight: number
+  /** Scrolls to `y` px from the top. */
+  scrollTo(y: number): void
+  scrollToBottom(): void
+  /**
+   * Runs a change that adds content above what is on view (older history), then keeps the reader at
+   * the same place: the distance to the end stays as it was.
+   */
+  keepPosition(change: () => unknown): Promise<void>
+}
+
 /** What a page frame hands to the page component inside it. */
 export interface PageContext {
   id: number
   route: string
   params: Readonly<Record<string, string>>
   life: PageLife
+  scroller: PageScroller
   setTitle(text: string): void
   stopPullDownRefresh(): void
 }
@@ -47,6 +63,11 @@ export function onUnload(handler: () => void): void {
   register('onUnload', 'unload', handler)
 }
 
+/** When the page's scroll container comes within 50 px of its top, once per arrival. */
+export function onReachTop(handler: () => void): void {
+  register('onReachTop', 'reachTop', handler)
+}
+
 /** When the page's scroll container comes near its end. */
 export function onReachBottom(handler: () => void): void {
   register('onReachBottom', 'reachBottom', handler)
@@ -55,6 +76,15 @@ export function onReachBottom(handler: () => void): void {
 /** When the user pulls the page down (routes with pull-to-refresh); end it with `stopPullDownRefresh`. */
 export function onPullDownRefresh(handler: () => void): void {
   register('onPullDownRefresh', 'pullDownRefresh', handler)
+}
+
+/**
+ * The system back button (and the bar's back arrow) asks this first, before the page closes: return
+ * true when the press was used (an open sheet, panel or keyboard closed), false to let the page close.
+ * Handlers registered later (a sheet inside the page) are asked first.
+ */
+export function onBackPress(handler: () => boolean): void {
+  register('onBackPress', 'backPress', handler)
 }
 
 /** Offers this page's reload operations to the pages above it (`nav.call`). */
@@ -72,4 +102,9 @@ export function usePage(): {
 } {
   const { route, params, setTitle, stopPullDownRefresh } = pageContext('usePage')
   return { route, params, setTitle, stopPullDownRefresh }
+}
+
+/** The scroll container of the page around the calling component (the frame's own). */
+export function usePageScroller(): PageScroller {
+  return pageContext('usePageScroller').scroller
 }

@@ -1,3 +1,5 @@
+import type { Route } from '@/pages'
+
 /** Re-reads the user record. */
 interface RenderUserInfo {
   renderUserInfo(): void
@@ -44,7 +46,9 @@ export interface PageOps {
   }
 }
 
-export type PageOpsRoute = keyof PageOps
+/** Only a route of the table may expose operations: a misspelt key fails to compile here. */
+type RoutesOnly<R extends Route> = R
+export type PageOpsRoute = RoutesOnly<keyof PageOps>
 
 /** The operation names of a route. */
 export type PageOpName<R extends PageOpsRoute> = keyof PageOps[R] & string

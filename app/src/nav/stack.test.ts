@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { NavStack, buildUrl, parseUrl, type LifeEvent, type RouteDef } from './stack'
+import { NavStack, UnknownRouteError, buildUrl, parseUrl, type LifeEvent, type RouteDef } from './stack'
 
 const EVENTS: LifeEvent[] = ['load', 'show', 'hide', 'unload']
 
@@ -212,5 +212,63 @@ describe('call', () => {
     stack.life(stack.current()!.id)!.expose({ renderData: later })
     expect(() => stack.call('pages/a', 'renderData')).toThrow('first')
     expect(later).toHaveBeenCalledOnce()
+  })
+})
+
+describe('pressBack', () => {
+  /** What a back-press handler does, by name: uses the press, passes, or fails. */
+  type Answer = 'use' | 'pass' | 'throw'
+
+  it.each<[string, string[], Answer[], boolean, string[], string[]]>([
+    ['no handler, a page beneath: the top closes', ['a', 'b'], [], true, [], ['a']],
+    ['no handler at the bottom page: nothing to do', ['a'], [], false, [], ['a']],
+    ['the handler uses it: the page stays', ['a', 'b'], ['use'], true, ['0'], ['a', 'b']],
+    ['the bottom page may use it too', ['a'], ['use'], true, ['0'], ['a']],
+    ['the handler passes: the page closes', ['a', 'b'], ['pass'], true, ['0'], ['a']],
+    ['the latest handler is asked first and stops the rest', ['a', 'b'], ['pass', 'use'], true, ['1'], ['a', 'b']],
+    [
+      'every handler passes: asked latest first, then the page closes',
+      ['a', 'b'],
+      ['pass', 'pass'],
+      true,
+      ['1', '0'],
+      ['a'],
+    ],
+    ['a failing handler counts as passing', ['a', 'b'], ['use', 'throw'], true, ['1', '0'], ['a', 'b']],
+  ])('%s', (_, opened, answers, result, asked, left) => {
+    const { stack, errors } = tracked()
+    opened.forEach((name) => stack.open(`pages/${name}`))
+    const life = stack.life(stack.current()!.id)!
+    const log: string[] = []
+    answers.forEach((answer, index) =>
+      life.on('backPress', () => {
+        log.push(String(index))
+        if (answer === 'throw') throw new Error('boom')
+        return answer === 'use'
+      }),
+    )
+    expect(stack.pressBack()).toBe(result)
+    expect(log).toEqual(asked)
+    expect(stack.pages().map((e) => e.route.replace('pages/', ''))).toEqual(left)
+    expect(errors).toEqual(answers.includes('throw') ? [new Error('boom')] : [])
+  })
+
+  it('asks only the top page, and not a page that has not loaded yet', () => {
+    const { stack } = tracked({ ready: false })
+    stack.open('pages/a')
+    stack.life(stack.current()!.id)!.ready()
+    const covered = vi.fn(() => true)
+    stack.life(stack.current()!.id)!.on('backPress', covered)
+    stack.open('pages/b')
+    const notReady = vi.fn(() => true)
+    stack.life(stack.current()!.id)!.on('backPress', notReady)
+    expect(stack.pressBack()).toBe(true)
+    expect([covered, notReady].map((fn) => fn.mock.calls.length)).toEqual([0, 0])
+    expect(stack.pages().map((e) => e.route)).toEqual(['pages/a'])
+  })
+
+  it('rejects an unknown route with an UnknownRouteError naming it', async () => {
+    const { stack } = tracked()
+    await expect(stack.open('/pages/zz?x=1')).rejects.toEqual(new UnknownRouteError('pages/zz'))
   })
 })

@@ -27,11 +27,29 @@ export interface NavEntry {
 export type ParamValue = string | number | boolean
 export type NavParams = Record<string, ParamValue | null | undefined>
 
-export type LifeEvent = 'load' | 'show' | 'hide' | 'unload' | 'reachBottom' | 'pullDownRefresh'
+export type LifeEvent =
+  'load' | 'show' | 'hide' | 'unload' | 'reachTop' | 'reachBottom' | 'pullDownRefresh' | 'backPress'
 
+/** A back-press handler returns true when it used the press (closed a sheet, a panel, the keyboard). */
 export type LifeHandler<E extends LifeEvent> = E extends 'load'
   ? (params: Readonly<Record<string, string>>) => void
-  : () => void
+  : E extends 'backPress'
+    ? () => boolean
+    : () => void
+
+/** What opening a route missing from the table rejects with. */
+export class UnknownRouteError extends Error {
+  constructor(readonly route: string) {
+    super(`Unknown route: ${route}`)
+    this.name = 'UnknownRouteError'
+  }
+}
+
+/** The one lookup of a route table: the definition of a path (leading slash optional). */
+export function findRoute(table: readonly RouteDef[], path: string): RouteDef | undefined {
+  const route = normalizeRoute(path)
+  return table.find((r) => r.path === route)
+}
 
 type AnyOp = (...args: never[]) => unknown
 
@@ -153,6 +171,22 @@ export class PageLife {
     this.ops.clear()
   }
 
+  /**
+   * Offers a back press to the page's handlers, the latest registered first (a sheet's handler
+   * before its page's); true when one used it. A failing handler is reported and counts as not using it.
+   */
+  askBack(): boolean {
+    if (this.state !== 'loaded') return false
+    for (const fn of [...(this.hooks.get('backPress') ?? [])].reverse()) {
+      try {
+        if ((fn as () => unknown)() === true) return true
+      } catch (error) {
+        this.report(error)
+      }
+    }
+    return false
+  }
+
   /** Delivers an event to the hooks of a loaded page (scroll and pull events come from the frame). */
   emit(event: LifeEvent, ...args: unknown[]): void {
     if (this.state !== 'loaded') return
@@ -197,8 +231,7 @@ export class NavStack {
 
   /** The route definition of a path, if the table has it. */
   findRoute(path: string): RouteDef | undefined {
-    const route = normalizeRoute(path)
-    return this.routes.find((r) => r.path === route)
+    return findRoute(this.routes, path)
   }
 
   /** Pushes a page; the previous top is hidden. */
@@ -214,6 +247,18 @@ export class NavStack {
   /** Closes every page and opens one. */
   relaunch(url: string, params?: NavParams): Promise<void> {
     return this.change(url, params, () => this.entries.length)
+  }
+
+  /**
+   * The system back button (or the bar's back arrow): the top page may use it first (`onBackPress`);
+   * otherwise the top page closes. True when the press did something.
+   */
+  pressBack(): boolean {
+    const top = this.current()
+    if (top && this.lives.get(top.id)?.askBack()) return true
+    if (this.entries.length < 2) return false
+    this.back(1)
+    return true
   }
 
   /** Closes `delta` pages from the top; the bottom page always stays. */
@@ -284,7 +329,7 @@ export class NavStack {
   private change(url: string, params: NavParams | undefined, closing: () => number): Promise<void> {
     const parsed = parseUrl(url)
     const def = this.findRoute(parsed.route)
-    if (!def) return Promise.reject(new Error(`Unknown route: ${parsed.route || url}`))
+    if (!def) return Promise.reject(new UnknownRouteError(parsed.route || url))
     const merged: Record<string, string> = { ...parsed.params }
     for (const [key, value] of Object.entries(params ?? {})) {
       if (value !== undefined && value !== null) merged[key] = String(value)

@@ -1,10 +1,9 @@
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { createTestPlatform, flush, type TestPlatform } from '@/platform/test'
 import { EndpointPaths } from '@/config/api'
-import { resetAppEvents } from '@/common/events'
-import { resetAppState, startUp } from '@/App'
-import { installNav, nav, type NavParams } from '@/nav'
-import { findRoute } from '@/pages'
+import { startUp } from '@/App'
+import { findRoute, installNav, nav, type NavParams } from '@/nav'
+import { routes, type Route } from '@/pages'
 import NavHost from '@/nav/NavHost.vue'
 
 /** The installed version, as the test device reports it and an up-to-date service announces it. */
@@ -12,12 +11,11 @@ export const CURRENT_VERSION = { newversion: '1.0.0', content: '', enforce: 0, d
 
 /**
  * A fresh test platform for a screen test, with the app as a launch leaves it: the messaging client
- * created, no app-wide listeners, and a service that announces the installed version.
+ * created, no app-wide listeners (installing the platform drops them), and a service that announces
+ * the installed version.
  */
 export function createScreenPlatform(): TestPlatform {
   const p = createTestPlatform()
-  resetAppState()
-  resetAppEvents()
   startUp()
   p.http.envelope(EndpointPaths.AppConfig, 1, CURRENT_VERSION)
   return p
@@ -34,7 +32,7 @@ export interface MountedPage {
  * Mounts the app's navigation host over the real route table and relaunches `route`, as a launch
  * would. Call after `createTestPlatform()`; the page's load and show have run when this resolves.
  */
-export async function mountPage(route: string, params?: NavParams): Promise<MountedPage> {
+export async function mountPage(route: Route, params?: NavParams): Promise<MountedPage> {
   await preloadPage(route)
   installNav()
   const host = mount(NavHost, { attachTo: document.body })
@@ -48,8 +46,8 @@ export async function mountPage(route: string, params?: NavParams): Promise<Moun
 }
 
 /** Loads a page's chunk and the frame's bar, so that opening it in a test settles within a flush. */
-export async function preloadPage(route: string): Promise<void> {
-  await Promise.all([findRoute(route)?.component(), ...preloadFrame()])
+export async function preloadPage(route: Route): Promise<void> {
+  await Promise.all([findRoute(routes, route)?.component(), ...preloadFrame()])
 }
 
 /** The parts of the page frame that load on first use. */

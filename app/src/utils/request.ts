@@ -1,9 +1,10 @@
-import { platform } from '@/platform'
+import { onPlatformInstalled, platform } from '@/platform'
 import type { HttpResponse } from '@/platform'
 import { NETWORK_TIMEOUT_MS } from '@/config/settings'
 import { storage, storedToken } from '@/common/storage'
 import { msg } from '@/common/toast'
 import { nav } from '@/nav'
+import { SIGN_IN } from '@/pages'
 
 /**
  * Every JSON reply of the trade service. Records stay in the form the service sends them, so the
@@ -38,9 +39,11 @@ const isEnvelope = (body: unknown): body is ResponseEnvelope =>
 
 const replyRecord = (res: HttpResponse): ReplyRecord => ({ statusCode: res.status, data: res.body, header: res.headers })
 
-const SIGN_IN_ROUTE = 'pages/login/login'
-/** The platform whose sign-in screen is already on its way (one per 401 burst). */
-let signInPending: object | undefined
+/** The sign-in screen is already on its way (one per 401 burst). */
+let signInPending = false
+onPlatformInstalled(() => {
+  signInPending = false
+})
 
 /** The token was refused: everything but `authStatus` goes, and the sign-in screen takes over. */
 function signedOut(body: unknown): void {
@@ -49,12 +52,11 @@ function signedOut(body: unknown): void {
   if (authStatus !== undefined) storage.set('authStatus', authStatus)
   msg(isEnvelope(body) ? body.msg : undefined)
   // Calls refused together (the launch's and the screen's) lead to one sign-in screen, not one each.
-  const current = platform()
-  if (signInPending === current) return
-  signInPending = current
-  current.clock.setTimeout(() => {
-    signInPending = undefined
-    void nav.replace(SIGN_IN_ROUTE)
+  if (signInPending) return
+  signInPending = true
+  platform().clock.setTimeout(() => {
+    signInPending = false
+    void nav.replace(SIGN_IN)
   }, 800)
 }
 
