@@ -2,7 +2,7 @@ import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterEach, beforeEach } from 'vitest'
 import { WebSocket, type ClientOptions } from 'ws'
-import { createRelays, type Relays } from './index'
+import { createRelays, type RelayDeps, type Relays } from './index'
 
 /** IM users of the test relays: userID → userSig. */
 export const SIGS: Record<string, string> = { '7': 'sig-7', '8': 'sig-8', '9': 'sig-9' }
@@ -13,14 +13,16 @@ export interface TestServer {
   stop(): Promise<void>
 }
 
+export type RelayOptions = Pick<RelayDeps, 'heartbeatMs' | 'limits' | 'log'>
+
 /** A real HTTP server on a free port with the relays attached, as the service wires them. */
-export async function startRelayServer(heartbeatMs?: number): Promise<TestServer> {
+export async function startRelayServer(options: RelayOptions = {}): Promise<TestServer> {
   const relays = createRelays({
     verifyImUser: (userID, userSig) => Object.hasOwn(SIGS, userID) && SIGS[userID] === userSig,
     imUserExists: (userID) => Object.hasOwn(SIGS, userID),
-    heartbeatMs,
+    ...options,
   })
-  const server: Server = createServer((_req, res) => res.writeHead(404).end())
+  const server: Server = createServer((_req, res) => res.writeHead(404).end('not found'))
   server.on('upgrade', (req, socket, head) => {
     if (!relays.handleUpgrade(req, socket, head)) socket.destroy()
   })
@@ -39,20 +41,27 @@ export async function startRelayServer(heartbeatMs?: number): Promise<TestServer
 
 /**
  * A fresh relay server for each test of the calling file, with the clients it opened closed after
- * the test: `relay.server` and `relay.connect(path)`.
+ * the test: `relay.server`, `relay.connect(path)` and the log lines in `relay.logged`. A test that needs
+ * other limits calls `relay.restart(options)` first.
  */
 export function useRelayServer() {
   let clients: TestClient[] = []
   const relay = {
     server: undefined as unknown as TestServer,
+    logged: [] as string[],
     async connect(path: string): Promise<TestClient> {
       const client = await TestClient.open(relay.server.url + path)
       clients.push(client)
       return client
     },
+    async restart(options: RelayOptions) {
+      await relay.server.stop()
+      relay.server = await startRelayServer({ log: (line) => relay.logged.push(line), ...options })
+    },
   }
   beforeEach(async () => {
-    relay.server = await startRelayServer()
+    relay.logged = []
+    relay.server = await startRelayServer({ log: (line) => relay.logged.push(line) })
     clients = []
   })
   afterEach(async () => {
@@ -60,6 +69,43 @@ export function useRelayServer() {
     await relay.server.stop()
   })
   return relay
+}
+
+/** Resident memory of this process in MiB; the relays under test run in it. */
+export const rssMiB = () => process.memoryUsage().rss / 2 ** 20
+
+/**
+ * Sends `count` frames made by `frame(seq)` on a bare socket, never more than `window` unanswered, and
+ * tallies the acks by `code` ('ok' for a good one) without keeping any frame. Rejects if the socket closes.
+ */
+export function flood(
+  socket: WebSocket,
+  count: number,
+  frame: (seq: number) => string,
+  window = 64,
+): Promise<Record<string, number>> {
+  const tally: Record<string, number> = {}
+  let sent = 0
+  let acked = 0
+  return new Promise((resolve, reject) => {
+    const pump = () => {
+      while (sent < count && sent - acked < window) socket.send(frame(++sent))
+    }
+    const onMessage = (data: unknown) => {
+      const reply = JSON.parse(String(data)) as { op: string; ok?: boolean; code?: number }
+      if (reply.op !== 'ack') return
+      const key = reply.ok ? 'ok' : String(reply.code)
+      tally[key] = (tally[key] ?? 0) + 1
+      if (++acked < count) return pump()
+      socket.off('message', onMessage)
+      socket.off('close', onClose)
+      resolve(tally)
+    }
+    const onClose = () => reject(new Error(`socket closed after ${acked} of ${count} acks`))
+    socket.on('message', onMessage)
+    socket.on('close', onClose)
+    pump()
+  })
 }
 
 type Frame = Record<string, unknown> & { op: string }

@@ -2,6 +2,7 @@ import type { IncomingMessage } from 'node:http'
 import type { Duplex } from 'node:stream'
 import type { WebSocketServer } from 'ws'
 import { attachImRelay } from './im'
+import type { RelayLimits } from './limits'
 import { attachPushRelay } from './push'
 import type { RelayNotification } from './protocol'
 import { createSocketServer } from './socket'
@@ -12,6 +13,8 @@ export interface RelayDeps {
   log?: (line: string) => void
   /** Ping interval; tests shorten it. */
   heartbeatMs?: number
+  /** Departures from RELAY_LIMITS; tests pass small values. */
+  limits?: Partial<RelayLimits>
 }
 
 export interface Relays {
