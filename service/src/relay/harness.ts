@@ -71,41 +71,16 @@ export function useRelayServer() {
   return relay
 }
 
-/** Resident memory of this process in MiB; the relays under test run in it. */
-export const rssMiB = () => process.memoryUsage().rss / 2 ** 20
-
 /**
- * Sends `count` frames made by `frame(seq)` on a bare socket, never more than `window` unanswered, and
- * tallies the acks by `code` ('ok' for a good one) without keeping any frame. Rejects if the socket closes.
+ * How many MiB the resident memory of this process, where the relays under test run, grows during `run`.
+ * `warmUp` first sends the same kind of traffic, so that the heap has grown to its working size and only
+ * what the relays keep is measured.
  */
-export function flood(
-  socket: WebSocket,
-  count: number,
-  frame: (seq: number) => string,
-  window = 64,
-): Promise<Record<string, number>> {
-  const tally: Record<string, number> = {}
-  let sent = 0
-  let acked = 0
-  return new Promise((resolve, reject) => {
-    const pump = () => {
-      while (sent < count && sent - acked < window) socket.send(frame(++sent))
-    }
-    const onMessage = (data: unknown) => {
-      const reply = JSON.parse(String(data)) as { op: string; ok?: boolean; code?: number }
-      if (reply.op !== 'ack') return
-      const key = reply.ok ? 'ok' : String(reply.code)
-      tally[key] = (tally[key] ?? 0) + 1
-      if (++acked < count) return pump()
-      socket.off('message', onMessage)
-      socket.off('close', onClose)
-      resolve(tally)
-    }
-    const onClose = () => reject(new Error(`socket closed after ${acked} of ${count} acks`))
-    socket.on('message', onMessage)
-    socket.on('close', onClose)
-    pump()
-  })
+export async function rssGrowthMiB(warmUp: () => Promise<unknown>, run: () => Promise<unknown>): Promise<number> {
+  await warmUp()
+  const before = process.memoryUsage().rss
+  await run()
+  return (process.memoryUsage().rss - before) / 2 ** 20
 }
 
 type Frame = Record<string, unknown> & { op: string }
@@ -115,10 +90,12 @@ export class TestClient {
   readonly frames: Frame[] = []
   readonly closed: Promise<{ code: number; reason: string }>
   private waiters: Array<() => void> = []
+  private recording = true
   private seq = 0
 
   private constructor(readonly socket: WebSocket) {
     socket.on('message', (data) => {
+      if (!this.recording) return
       this.frames.push(JSON.parse(String(data)) as Frame)
       for (const wake of this.waiters.splice(0)) wake()
     })
@@ -184,6 +161,44 @@ export class TestClient {
       ...extra,
     }
     return this.request({ op: 'send', message })
+  }
+
+  /**
+   * Sends `count` frames made by `frame(seq)`, never more than `window` unanswered, and tallies the acks
+   * by `code` ('ok' for a good one). Nothing is recorded meanwhile, so the test holds no memory for them.
+   * Rejects if the socket closes.
+   */
+  async flood(count: number, frame: (seq: number) => string, window = 64): Promise<Record<string, number>> {
+    const tally: Record<string, number> = {}
+    let sent = 0
+    let acked = 0
+    let onMessage = (_data: unknown) => {}
+    let onClose = () => {}
+    const pump = () => {
+      while (sent < count && sent - acked < window) this.socket.send(frame(++sent))
+    }
+    this.recording = false
+    try {
+      await new Promise<void>((resolve, reject) => {
+        onMessage = (data) => {
+          const reply = JSON.parse(String(data)) as { op: string; ok?: boolean; code?: number }
+          if (reply.op !== 'ack') return
+          const key = reply.ok ? 'ok' : String(reply.code)
+          tally[key] = (tally[key] ?? 0) + 1
+          if (++acked < count) pump()
+          else resolve()
+        }
+        onClose = () => reject(new Error(`socket closed after ${acked} of ${count} acks`))
+        this.socket.on('message', onMessage)
+        this.socket.on('close', onClose)
+        pump()
+      })
+    } finally {
+      this.socket.off('message', onMessage)
+      this.socket.off('close', onClose)
+      this.recording = true
+    }
+    return tally
   }
 
   /** Gives in-flight frames time to arrive before a test checks that something did not. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { flood, rssMiB, TestClient, useRelayServer } from './harness'
+import { rssGrowthMiB, TestClient, useRelayServer } from './harness'
 import { CLOSE_CODE, IM_ERROR, IM_LIMITS, MAX_FRAME_BYTES } from './protocol'
 
 const relay = useRelayServer()
@@ -179,19 +179,15 @@ describe('offline receiver', () => {
 })
 
 describe('a receiver that stops reading', () => {
-  /** Send frames to user 8 with `m<seq>` as the text. */
-  const sendFrame = (cloudCustomData: string) => (seq: number) =>
-    JSON.stringify({
-      op: 'send',
-      seq,
-      message: {
-        to: '8',
-        conversationType: 'C2C',
-        payload: { text: `m${seq}` },
-        cloudCustomData,
-        needReadReceipt: false,
-      },
-    })
+  /** Send frames with `m<seq>` as the text. */
+  const sendFrame =
+    (cloudCustomData: string, to = '8') =>
+    (seq: number) =>
+      JSON.stringify({
+        op: 'send',
+        seq,
+        message: { to, conversationType: 'C2C', payload: { text: `m${seq}` }, cloudCustomData, needReadReceipt: false },
+      })
 
   it('is dropped, and what it missed waits for its next login, the newest first kept', async () => {
     await relay.restart({ limits: { outgoingBudgetBytes: 64 * 1024 } })
@@ -199,7 +195,7 @@ describe('a receiver that stops reading', () => {
     const b = await loggedIn('8', 'phone')
     b.socket.pause()
     const count = 2000
-    const tally = await flood(a.socket, count, sendFrame('x'.repeat(IM_LIMITS.CUSTOM_DATA_BYTES)))
+    const tally = await a.flood(count, sendFrame('x'.repeat(IM_LIMITS.CUSTOM_DATA_BYTES)))
     expect(tally).toEqual({ ok: count })
 
     b.socket.resume()
@@ -221,10 +217,14 @@ describe('a receiver that stops reading', () => {
     const a = await loggedIn('7')
     const b = await loggedIn('8')
     b.socket.pause()
-    const before = rssMiB()
-    const tally = await flood(a.socket, count, sendFrame(cloudCustomData))
+    let tally = {}
+    const grown = await rssGrowthMiB(
+      // To a user that does not exist: refused, so nothing is kept.
+      () => a.flood(count / 4, sendFrame(cloudCustomData, '404')),
+      async () => (tally = await a.flood(count, sendFrame(cloudCustomData))),
+    )
     // Unbounded, the relay would hold about 100 MB here for the paused socket.
-    expect(rssMiB() - before).toBeLessThan(40)
+    expect(grown).toBeLessThan(30)
     expect(tally).toEqual(expected)
   })
 })
@@ -254,14 +254,15 @@ describe('offline queue', () => {
 
 describe('log lines', () => {
   it.each([
-    ['a newline', '7\nim: 8 logged in elsewhere, kicking out the older connection'],
-    ['a carriage return', '7\rim: forged'],
-    ['a line separator', '7\u2028im: forged'],
-    ['a terminal escape', '7\u001b[2Jim: forged'],
-  ])('escape %s in a user id', async (_case, userID) => {
+    ['a newline', '7\nim: 8 logged in elsewhere, kicking out the older connection', '7\\nim: 8 logged in elsewhere'],
+    ['a carriage return', '7\rim: forged', '7\\rim: forged'],
+    ['a line separator', '7\u2028im: forged', '7\\u2028im: forged'],
+    ['a terminal escape', '7\u001b[2Jim: forged', '7\\u001b[2Jim: forged'],
+  ])('escape %s in a user id', async (_case, userID, shown) => {
     const a = await connect()
-    await a.login(JSON.parse(`"${userID}"`) as string, 'c', 'wrong')
-    expect(relay.logged).toEqual([`im: login refused for "${userID}"`])
+    await a.login(userID, 'c', 'wrong')
+    expect(relay.logged).toEqual([expect.stringContaining(`im: login refused for "${shown}`)])
+    expect([...relay.logged[0]].filter((c) => '\n\r\u2028\u001b'.includes(c))).toEqual([])
   })
 })
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { flood, rssMiB, TestClient, useRelayServer } from './harness'
+import { rssGrowthMiB, TestClient, useRelayServer } from './harness'
 import { RELAY_LIMITS } from './limits'
 import { IM_ERROR, PUSH_ERROR, PUSH_LIMITS } from './protocol'
 
@@ -170,16 +170,25 @@ describe('registration limits', () => {
     await close(held[0].client)
     expect(await extra.request({ op: 'register' })).toMatchObject({ ok: true })
     expect(held.map((h) => relay.server.relays.isRegistered(h.id))).toEqual([true, false, true])
+
+    // A connection that takes a fresh id lets its old one go, which makes the room: nobody else is evicted.
+    expect(await held[2].client.request({ op: 'register' })).toMatchObject({ ok: true })
+    expect(held.map((h) => relay.server.relays.isRegistered(h.id))).toEqual([true, false, false])
   })
 
   // What the probe sent: register frames without an id, one after another on one unauthenticated socket.
   it('keeps resident memory and the log flat under a flood of register frames', async () => {
-    const client = await relay.connect('/relay/push')
     const count = 100_000
-    const before = rssMiB()
-    const tally = await flood(client.socket, count, (seq) => `{"op":"register","seq":${seq}}`, 256)
+    const register = (seq: number) => `{"op":"register","seq":${seq}}`
+    const warmUp = await relay.connect('/relay/push')
+    const client = await relay.connect('/relay/push')
+    let tally = {}
+    const grown = await rssGrowthMiB(
+      () => warmUp.flood(count / 4, register, 256),
+      async () => (tally = await client.flood(count, register, 256)),
+    )
     // Unbounded, the relay would hold about 60 MB of registrations here.
-    expect(rssMiB() - before).toBeLessThan(25)
+    expect(grown).toBeLessThan(20)
     expect(relay.logged).toEqual([])
     expect(tally).toEqual({
       ok: RELAY_LIMITS.registrationsPerSocket,
