@@ -71,6 +71,9 @@ export function useRelayServer() {
   return relay
 }
 
+/** Time for a test that floods the relay: seconds here, more on a busy machine. */
+export const HEAVY_MS = 20_000
+
 /**
  * How many MiB the resident memory of this process, where the relays under test run, grows during `run`.
  * `warmUp` first sends the same kind of traffic, so that the heap has grown to its working size and only

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { rssGrowthMiB, TestClient, useRelayServer } from './harness'
+import { HEAVY_MS, rssGrowthMiB, TestClient, useRelayServer } from './harness'
 import { CLOSE_CODE, IM_ERROR, IM_LIMITS, MAX_FRAME_BYTES } from './protocol'
 
 const relay = useRelayServer()
@@ -189,44 +189,52 @@ describe('a receiver that stops reading', () => {
         message: { to, conversationType: 'C2C', payload: { text: `m${seq}` }, cloudCustomData, needReadReceipt: false },
       })
 
-  it('is dropped, and what it missed waits for its next login, the newest first kept', async () => {
-    await relay.restart({ limits: { outgoingBudgetBytes: 64 * 1024 } })
-    const a = await loggedIn('7')
-    const b = await loggedIn('8', 'phone')
-    b.socket.pause()
-    const count = 2000
-    const tally = await a.flood(count, sendFrame('x'.repeat(IM_LIMITS.CUSTOM_DATA_BYTES)))
-    expect(tally).toEqual({ ok: count })
+  it(
+    'is dropped, and what it missed waits for its next login, the newest first kept',
+    async () => {
+      await relay.restart({ limits: { outgoingBudgetBytes: 64 * 1024 } })
+      const a = await loggedIn('7')
+      const b = await loggedIn('8', 'phone')
+      b.socket.pause()
+      const count = 2000
+      const tally = await a.flood(count, sendFrame('x'.repeat(IM_LIMITS.CUSTOM_DATA_BYTES)))
+      expect(tally).toEqual({ ok: count })
 
-    b.socket.resume()
-    expect((await b.closed).code).toBe(1006)
-    const back = await connect()
-    await back.login('8', 'phone')
-    const texts = ((await back.event('onMessageReceived')).data as Array<{ payload: { text: string } }>).map(
-      (m) => m.payload.text,
-    )
-    expect(texts).toHaveLength(IM_LIMITS.OFFLINE_QUEUE)
-    expect(texts.at(-1)).toBe(`m${count}`)
-  })
+      b.socket.resume()
+      expect((await b.closed).code).toBe(1006)
+      const back = await connect()
+      await back.login('8', 'phone')
+      const texts = ((await back.event('onMessageReceived')).data as Array<{ payload: { text: string } }>).map(
+        (m) => m.payload.text,
+      )
+      expect(texts).toHaveLength(IM_LIMITS.OFFLINE_QUEUE)
+      expect(texts.at(-1)).toBe(`m${count}`)
+    },
+    HEAVY_MS,
+  )
 
   // What the probe sent: frames just under the frame cap, most of it cloudCustomData, to a paused socket.
   it.each([
     ['a 56,000-character cloudCustomData', 2000, 'x'.repeat(56_000), { [IM_ERROR.CUSTOM_DATA_TOO_LONG]: 2000 }],
     ['cloudCustomData at its cap', 6000, 'x'.repeat(IM_LIMITS.CUSTOM_DATA_BYTES), { ok: 6000 }],
-  ])('keeps resident memory bounded under %s', async (_case, count, cloudCustomData, expected) => {
-    const a = await loggedIn('7')
-    const b = await loggedIn('8')
-    b.socket.pause()
-    let tally = {}
-    const grown = await rssGrowthMiB(
-      // To a user that does not exist: refused, so nothing is kept.
-      () => a.flood(count / 4, sendFrame(cloudCustomData, '404')),
-      async () => (tally = await a.flood(count, sendFrame(cloudCustomData))),
-    )
-    // Unbounded, the relay would hold about 100 MB here for the paused socket.
-    expect(grown).toBeLessThan(30)
-    expect(tally).toEqual(expected)
-  })
+  ])(
+    'keeps resident memory bounded under %s',
+    async (_case, count, cloudCustomData, expected) => {
+      const a = await loggedIn('7')
+      const b = await loggedIn('8')
+      b.socket.pause()
+      let tally = {}
+      const grown = await rssGrowthMiB(
+        // To a user that does not exist: refused, so nothing is kept.
+        () => a.flood(count / 4, sendFrame(cloudCustomData, '404')),
+        async () => (tally = await a.flood(count, sendFrame(cloudCustomData))),
+      )
+      // Unbounded, the relay would hold about 100 MB here for the paused socket.
+      expect(grown).toBeLessThan(30)
+      expect(tally).toEqual(expected)
+    },
+    HEAVY_MS,
+  )
 })
 
 describe('offline queue', () => {

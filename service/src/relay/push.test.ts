@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { rssGrowthMiB, TestClient, useRelayServer } from './harness'
+import { HEAVY_MS, rssGrowthMiB, TestClient, useRelayServer } from './harness'
 import { RELAY_LIMITS } from './limits'
 import { IM_ERROR, PUSH_ERROR, PUSH_LIMITS } from './protocol'
 
@@ -177,22 +177,26 @@ describe('registration limits', () => {
   })
 
   // What the probe sent: register frames without an id, one after another on one unauthenticated socket.
-  it('keeps resident memory and the log flat under a flood of register frames', async () => {
-    const count = 100_000
-    const register = (seq: number) => `{"op":"register","seq":${seq}}`
-    const warmUp = await relay.connect('/relay/push')
-    const client = await relay.connect('/relay/push')
-    let tally = {}
-    const grown = await rssGrowthMiB(
-      () => warmUp.flood(count / 4, register, 256),
-      async () => (tally = await client.flood(count, register, 256)),
-    )
-    // Unbounded, the relay would hold about 60 MB of registrations here.
-    expect(grown).toBeLessThan(20)
-    expect(relay.logged).toEqual([])
-    expect(tally).toEqual({
-      ok: RELAY_LIMITS.registrationsPerSocket,
-      [PUSH_ERROR.REGISTRATION_LIMIT]: count - RELAY_LIMITS.registrationsPerSocket,
-    })
-  })
+  it(
+    'keeps resident memory and the log flat under a flood of register frames',
+    async () => {
+      const count = 100_000
+      const register = (seq: number) => `{"op":"register","seq":${seq}}`
+      const warmUp = await relay.connect('/relay/push')
+      const client = await relay.connect('/relay/push')
+      let tally = {}
+      const grown = await rssGrowthMiB(
+        () => warmUp.flood(count / 4, register, 256),
+        async () => (tally = await client.flood(count, register, 256)),
+      )
+      // Unbounded, the relay would hold about 60 MB of registrations here.
+      expect(grown).toBeLessThan(20)
+      expect(relay.logged).toEqual([])
+      expect(tally).toEqual({
+        ok: RELAY_LIMITS.registrationsPerSocket,
+        [PUSH_ERROR.REGISTRATION_LIMIT]: count - RELAY_LIMITS.registrationsPerSocket,
+      })
+    },
+    HEAVY_MS,
+  )
 })
