@@ -1,6 +1,7 @@
 import { request } from 'node:http'
 import WebSocket from 'ws'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import { consoleLog } from './server'
 import { useService, type Loose, type Reply } from './test-service'
 
 const t = useService()
@@ -44,6 +45,24 @@ describe('request channel', () => {
     expect(res.status).toBe(200)
     expect(res.body).toMatchObject({ code: 0, msg: '服务器繁忙，请稍后再试' })
     expect(t.errors.join('\n')).toContain('/api/index/text')
+  })
+
+  it('escapes the path a client chose in the failure log line', async () => {
+    t.service.app.get('/probe/*', () => {
+      throw new Error('boom')
+    })
+    await fetch(`${t.url}/probe/x%0AGET%20/forged`)
+    expect(t.errors).toEqual(['GET "/probe/x\\nGET /forged" failed:'])
+  })
+
+  it('prints the message of a logged error escaped, above its stack', () => {
+    const printed: unknown[][] = []
+    const spy = vi.spyOn(console, 'error').mockImplementation((...args) => void printed.push(args))
+    consoleLog.error('GET "/x" failed:', new TypeError('bad\nGET /forged'))
+    spy.mockRestore()
+    const lines = String(printed[0][1]).split('\n')
+    expect(lines[0]).toBe('TypeError: "bad\\nGET /forged"')
+    expect(lines.slice(1).every((l) => l.startsWith('    at '))).toBe(true)
   })
 
   it('drops an upgrade request that no relay serves', async () => {

@@ -14,6 +14,7 @@ import { mountSandbox } from './areas/sandbox'
 import { smsEndpoints } from './areas/sms'
 import { userEndpoints } from './areas/user'
 import { createMobileCipher } from './cipher'
+import { logText } from './logText'
 import { openDatabase, type Db } from './db'
 import type { Deps, Logger } from './http/context'
 import { fail, MSG } from './http/envelope'
@@ -57,9 +58,17 @@ const ASSETS_DIR = fileURLToPath(new URL('../assets', import.meta.url))
 /** Paths the service answers itself; every other GET is the app's. */
 const OWN_PREFIXES = ['/api/', '/sandbox/', '/uploads/', '/relay/', '/assets-service/']
 
+/** An error's stack with its message escaped: the message may carry what a client sent, the frames do not. */
+function errorText(err: unknown): string {
+  if (!(err instanceof Error)) return err === undefined ? '' : logText(String(err))
+  const head = err.message ? `${err.name}: ${err.message}` : err.name
+  const frames = err.stack?.startsWith(head) ? err.stack.slice(head.length) : ''
+  return `${err.name}: ${logText(err.message)}${frames}`
+}
+
 export const consoleLog: Logger = {
   info: (line) => console.log(line),
-  error: (line, err) => console.error(line, err instanceof Error ? (err.stack ?? err.message) : (err ?? '')),
+  error: (line, err) => console.error(line, errorText(err)),
 }
 
 function sameText(a: string, b: string): boolean {
@@ -100,6 +109,7 @@ export function createService(options: ServiceOptions): Service {
       clockOffset += ms
     },
     notify: (registrationId, notification) => relays.notify(registrationId, notification),
+    pushRegistered: (registrationId) => relays.isRegistered(registrationId),
     log,
   }
 
@@ -107,7 +117,7 @@ export function createService(options: ServiceOptions): Service {
   // Text replies and the app's files go out gzipped to clients that take it.
   app.use('*', compress())
   app.onError((err, c) => {
-    log.error(`${c.req.method} ${c.req.path} failed:`, err)
+    log.error(`${c.req.method} ${logText(c.req.path)} failed:`, err)
     return c.json(fail(MSG.busy))
   })
 

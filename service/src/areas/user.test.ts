@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { cipher, useService, type Loose } from '../test-service'
 
@@ -125,6 +125,23 @@ describe('driver position', () => {
   })
 })
 
+const devices: WebSocket[] = []
+afterEach(() => devices.splice(0).forEach((ws) => ws.terminate()))
+
+/** A socket registered with the service's push relay (closed after the test), and the id it was handed. */
+async function pushDevice(ws = new WebSocket(`${t.url.replace('http', 'ws')}/relay/push`)) {
+  if (ws.readyState !== WebSocket.OPEN) {
+    devices.push(ws)
+    await new Promise((resolve) => ws.once('open', resolve))
+  }
+  const ack = new Promise<Loose>((resolve) => ws.once('message', (data) => resolve(JSON.parse(String(data)))))
+  ws.send(JSON.stringify({ op: 'register', seq: 1 }))
+  return { ws, registrationId: (await ack).data.registrationId as string }
+}
+
+const storedRegistration = (userId: number) =>
+  t.service.db.prepare('SELECT registration_id FROM users WHERE id = ?').pluck().get(userId)
+
 describe('push', () => {
   it('reports delivered 0 when the peer has no device', async () => {
     const { token } = await t.signIn('13800138000')
@@ -162,9 +179,31 @@ describe('push', () => {
 
   it('clears the registration id with an empty one', async () => {
     const { token, id } = await t.signIn('13800138000')
-    await t.post('/api/user/setJpush', { registration_id: 'abc' }, token)
+    const device = await pushDevice()
+    await t.post('/api/user/setJpush', { registration_id: device.registrationId }, token)
+    expect(storedRegistration(id)).toBe(device.registrationId)
     await t.post('/api/user/setJpush', { registration_id: '' }, token)
-    const stored = t.service.db.prepare('SELECT registration_id FROM users WHERE id = ?').pluck().get(id)
-    expect(stored).toBeNull()
+    expect(storedRegistration(id)).toBeNull()
+  })
+
+  it.each([
+    ['an id the relay never handed out', async () => 'ab'.repeat(16)],
+    // A connection that registers again leaves its earlier id, which the relay then forgets.
+    [
+      'an id the relay has forgotten',
+      async () => {
+        const left = await pushDevice()
+        await pushDevice(left.ws)
+        return left.registrationId
+      },
+    ],
+  ])('refuses to bind %s and keeps the earlier binding', async (_case, otherId) => {
+    const { token, id } = await t.signIn('13800138000')
+    const device = await pushDevice()
+    await t.post('/api/user/setJpush', { registration_id: device.registrationId }, token)
+    const stale = await otherId()
+    const res = await t.post('/api/user/setJpush', { registration_id: stale }, token)
+    expect(res.body).toMatchObject({ code: 0, msg: '推送标识无效' })
+    expect(storedRegistration(id)).toBe(device.registrationId)
   })
 })

@@ -76,6 +76,7 @@ export const userEndpoints: Endpoint[] = [
     body: jpushBody,
     handle({ deps, user }, body) {
       const registrationId = body.registration_id?.trim() || null
+      if (registrationId && !deps.pushRegistered(registrationId)) return fail('推送标识无效')
       deps.db.transaction(() => {
         // A device belongs to whoever signed in on it last; the earlier user must not get its pushes.
         if (registrationId) {

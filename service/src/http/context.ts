@@ -21,6 +21,8 @@ export interface Deps {
   /** Moves the service's clock forward (the sandbox's operator does, to let waits pass). */
   advanceClock(ms: number): void
   notify: Notify
+  /** True for a push registration id the relay handed out and still holds; no other id may be bound. */
+  pushRegistered(registrationId: string): boolean
   log: Logger
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { TestClient, useRelayServer } from './harness'
+import { HEAVY_MS, rssGrowthMiB, TestClient, useRelayServer } from './harness'
 import { CLOSE_CODE, IM_ERROR, IM_LIMITS, MAX_FRAME_BYTES } from './protocol'
 
 const relay = useRelayServer()
@@ -82,13 +82,24 @@ describe('send', () => {
     expect(b.events('onMessageReceived')).toEqual([])
   })
 
-  it('caps the text with a clear error', async () => {
+  it.each([
+    ['the text', IM_LIMITS.TEXT_BYTES, IM_ERROR.TEXT_TOO_LONG, (a: TestClient, fill: string) => a.sendText('8', fill)],
+    [
+      'cloudCustomData',
+      IM_LIMITS.CUSTOM_DATA_BYTES,
+      IM_ERROR.CUSTOM_DATA_TOO_LONG,
+      (a: TestClient, fill: string) => a.sendText('8', 'hi', { cloudCustomData: fill }),
+    ],
+  ])('caps %s with a clear error', async (_case, cap, code, send) => {
     const a = await loggedIn('7')
-    await loggedIn('8')
-    expect(await a.sendText('8', 'x'.repeat(IM_LIMITS.TEXT_BYTES))).toMatchObject({ ok: true })
+    const b = await loggedIn('8')
+    expect(await send(a, 'x'.repeat(cap))).toMatchObject({ ok: true })
+    await b.event('onMessageReceived')
     // 3 bytes per character in UTF-8: the cap counts bytes, not characters.
-    const tooLong = await a.sendText('8', '字'.repeat(IM_LIMITS.TEXT_BYTES / 3 + 1))
-    expect(tooLong).toMatchObject({ ok: false, code: IM_ERROR.TEXT_TOO_LONG, message: expect.stringContaining('8192') })
+    const tooLong = await send(a, '字'.repeat(cap / 3 + 1))
+    expect(tooLong).toMatchObject({ ok: false, code, message: expect.stringContaining(String(cap)) })
+    await b.settle()
+    expect(b.events('onMessageReceived')).toHaveLength(1)
   })
 })
 
@@ -164,6 +175,102 @@ describe('offline receiver', () => {
     expect(texts).toHaveLength(IM_LIMITS.OFFLINE_QUEUE)
     expect(texts[0]).toBe(`m${extra}`)
     expect(texts.at(-1)).toBe(`m${IM_LIMITS.OFFLINE_QUEUE + extra - 1}`)
+  })
+})
+
+describe('a receiver that stops reading', () => {
+  /** Send frames with `m<seq>` as the text. */
+  const sendFrame =
+    (cloudCustomData: string, to = '8') =>
+    (seq: number) =>
+      JSON.stringify({
+        op: 'send',
+        seq,
+        message: { to, conversationType: 'C2C', payload: { text: `m${seq}` }, cloudCustomData, needReadReceipt: false },
+      })
+
+  it(
+    'is dropped, and what it missed waits for its next login, the newest first kept',
+    async () => {
+      await relay.restart({ limits: { outgoingBudgetBytes: 64 * 1024 } })
+      const a = await loggedIn('7')
+      const b = await loggedIn('8', 'phone')
+      b.socket.pause()
+      const count = 2000
+      const tally = await a.flood(count, sendFrame('x'.repeat(IM_LIMITS.CUSTOM_DATA_BYTES)))
+      expect(tally).toEqual({ ok: count })
+
+      b.socket.resume()
+      expect((await b.closed).code).toBe(1006)
+      const back = await connect()
+      await back.login('8', 'phone')
+      const texts = ((await back.event('onMessageReceived')).data as Array<{ payload: { text: string } }>).map(
+        (m) => m.payload.text,
+      )
+      expect(texts).toHaveLength(IM_LIMITS.OFFLINE_QUEUE)
+      expect(texts.at(-1)).toBe(`m${count}`)
+    },
+    HEAVY_MS,
+  )
+
+  // What the probe sent: frames just under the frame cap, most of it cloudCustomData, to a paused socket.
+  it.each([
+    ['a 56,000-character cloudCustomData', 2000, 'x'.repeat(56_000), { [IM_ERROR.CUSTOM_DATA_TOO_LONG]: 2000 }],
+    ['cloudCustomData at its cap', 6000, 'x'.repeat(IM_LIMITS.CUSTOM_DATA_BYTES), { ok: 6000 }],
+  ])(
+    'keeps resident memory bounded under %s',
+    async (_case, count, cloudCustomData, expected) => {
+      const a = await loggedIn('7')
+      const b = await loggedIn('8')
+      b.socket.pause()
+      let tally = {}
+      const grown = await rssGrowthMiB(
+        // To a user that does not exist: refused, so nothing is kept.
+        () => a.flood(count / 4, sendFrame(cloudCustomData, '404')),
+        async () => (tally = await a.flood(count, sendFrame(cloudCustomData))),
+      )
+      // Unbounded, the relay would hold about 100 MB here for the paused socket.
+      expect(grown).toBeLessThan(30)
+      expect(tally).toEqual(expected)
+    },
+    HEAVY_MS,
+  )
+})
+
+describe('offline queue', () => {
+  it('is capped for all users together, the longest-waiting messages dropped first', async () => {
+    const cap = 16 * 1024
+    await relay.restart({ limits: { offlineTotalBytes: cap } })
+    const a = await loggedIn('7')
+    const text = 'x'.repeat(1000)
+    for (const to of ['8', '9']) for (let i = 0; i < 10; i++) await a.sendText(to, `${to}-${i} ${text}`)
+
+    const batches: Array<Array<{ payload: { text: string } }>> = []
+    for (const user of ['8', '9']) {
+      const c = await connect()
+      await c.login(user)
+      batches.push((await c.event('onMessageReceived')).data as Array<{ payload: { text: string } }>)
+    }
+    const [to8, to9] = batches.map((batch) => batch.map((m) => m.payload.text.split(' ')[0]))
+    expect(to9).toEqual(Array.from({ length: 10 }, (_, i) => `9-${i}`))
+    expect(to8.length).toBeLessThan(10)
+    expect(to8.at(-1)).toBe('8-9')
+    const kept = batches.flat().reduce((sum, m) => sum + Buffer.byteLength(JSON.stringify(m)), 0)
+    expect(kept).toBeLessThanOrEqual(cap)
+  })
+})
+
+describe('log lines', () => {
+  it.each([
+    ['a newline', '7\nim: 8 logged in elsewhere, kicking out the older connection', '7\\nim: 8 logged in elsewhere'],
+    ['a carriage return', '7\rim: forged', '7\\rim: forged'],
+    ['a line separator', '7\u2028im: forged', '7\\u2028im: forged'],
+    ['a terminal escape', '7\u001b[2Jim: forged', '7\\u001b[2Jim: forged'],
+  ])('escape %s in a user id', async (_case, userID, shown) => {
+    const a = await connect()
+    await a.login(userID, 'c', 'wrong')
+    expect(relay.logged).toEqual([expect.stringContaining(`im: login refused for "${shown}`)])
+    expect([...relay.logged[0]].filter((c) => '\n\r\u2028\u001b'.includes(c))).toEqual([])
   })
 })
 

@@ -1,13 +1,23 @@
 import { randomUUID } from 'node:crypto'
 import type { RawData, WebSocket, WebSocketServer } from 'ws'
 import { z } from 'zod'
-import { CLOSE_CODE, IM_ERROR, IM_LIMITS, type ImServerFrame, type RelayMessage } from './protocol'
-import { decodeFrame, sendJson, seqOf } from './socket'
+import { logText } from '../logText'
+import type { RelayLimits } from './limits'
+import {
+  CLOSE_CODE,
+  IM_ERROR,
+  IM_LIMITS,
+  type ImServerFrame,
+  type OutgoingMessage,
+  type RelayMessage,
+} from './protocol'
+import { closeUnlessSettled, decodeFrame, sendJson, seqOf } from './socket'
 
 export interface ImRelayDeps {
   verifyImUser(userID: string, userSig: string): boolean
   imUserExists(userID: string): boolean
   log(line: string): void
+  limits: RelayLimits
 }
 
 const seq = z.number().int().nonnegative()
@@ -40,15 +50,37 @@ type ClientFrame = z.infer<typeof clientFrame>
 interface Connection {
   userID?: string
   clientId?: string
+  /** Stops the wait for a login; set while the socket has no session. */
+  settle?: () => void
+}
+
+/** The parts of a message with a size cap, and the refusal past it. */
+const CAPS: Array<{ field: string; of: (m: OutgoingMessage) => string; bytes: number; code: number }> = [
+  { field: 'payload.text', of: (m) => m.payload.text, bytes: IM_LIMITS.TEXT_BYTES, code: IM_ERROR.TEXT_TOO_LONG },
+  {
+    field: 'cloudCustomData',
+    of: (m) => m.cloudCustomData,
+    bytes: IM_LIMITS.CUSTOM_DATA_BYTES,
+    code: IM_ERROR.CUSTOM_DATA_TOO_LONG,
+  },
+]
+
+interface Queued {
+  message: RelayMessage
+  bytes: number
 }
 
 /** Attaches the instant-messaging relay to a socket server. */
 export function attachImRelay(wss: WebSocketServer, deps: ImRelayDeps): void {
   const connections = new Map<WebSocket, Connection>()
   const online = new Map<string, WebSocket>()
-  const offline = new Map<string, RelayMessage[]>()
+  // In the order the queues started waiting, which the total cap drops from.
+  const offline = new Map<string, Queued[]>()
+  let offlineBytes = 0
+  const { limits } = deps
 
-  const send = (socket: WebSocket, frame: ImServerFrame) => sendJson(socket, frame)
+  const send = (socket: WebSocket, ...frames: ImServerFrame[]) =>
+    sendJson(socket, limits.outgoingBudgetBytes, ...frames)
   const ack = (socket: WebSocket, seq: number, code: number, message: string) =>
     send(socket, { op: 'ack', seq, ok: false, code, message })
 
@@ -57,9 +89,15 @@ export function attachImRelay(wss: WebSocketServer, deps: ImRelayDeps): void {
     try {
       return call()
     } catch (error) {
-      deps.log(`im: ${name} failed: ${error instanceof Error ? error.message : String(error)}`)
+      deps.log(`im: ${name} failed: ${logText(error instanceof Error ? error.message : String(error))}`)
       return false
     }
+  }
+
+  /** Starts the wait for a login, which closes the socket if none comes in time. */
+  const awaitLogin = (socket: WebSocket, conn: Connection) => {
+    conn.settle?.()
+    conn.settle = closeUnlessSettled(socket, limits.sessionTimeoutMs, 'login')
   }
 
   /** Ends the session a socket holds without touching the socket itself. */
@@ -71,24 +109,52 @@ export function attachImRelay(wss: WebSocketServer, deps: ImRelayDeps): void {
 
   const deliver = (to: string, batch: RelayMessage[]): boolean => {
     const socket = online.get(to)
-    if (!socket || !send(socket, { op: 'event', name: 'onMessageReceived', data: batch })) return false
-    send(socket, { op: 'event', name: 'onConversationListUpdated', data: [] })
-    return true
+    return (
+      !!socket &&
+      send(
+        socket,
+        { op: 'event', name: 'onMessageReceived', data: batch },
+        { op: 'event', name: 'onConversationListUpdated', data: [] },
+      )
+    )
   }
 
+  const dropOldest = (user: string) => {
+    const queue = offline.get(user)!
+    offlineBytes -= queue.shift()!.bytes
+    if (queue.length === 0) offline.delete(user)
+  }
+
+  // The messages only tell the peer to fetch its history, so the newest ones are the ones worth keeping.
   const enqueue = (to: string, message: RelayMessage) => {
     const queue = offline.get(to) ?? []
-    queue.push(message)
-    // The messages only tell the peer to fetch its history, so the newest ones are the ones worth keeping.
-    if (queue.length > IM_LIMITS.OFFLINE_QUEUE) queue.splice(0, queue.length - IM_LIMITS.OFFLINE_QUEUE)
+    const bytes = Buffer.byteLength(JSON.stringify(message))
+    queue.push({ message, bytes })
     offline.set(to, queue)
+    offlineBytes += bytes
+    if (queue.length > IM_LIMITS.OFFLINE_QUEUE) dropOldest(to)
+    while (offlineBytes > limits.offlineTotalBytes) dropOldest(offline.keys().next().value!)
+  }
+
+  const flushQueue = (user: string) => {
+    const queue = offline.get(user)
+    if (
+      !queue ||
+      !deliver(
+        user,
+        queue.map((q) => q.message),
+      )
+    )
+      return
+    offline.delete(user)
+    for (const q of queue) offlineBytes -= q.bytes
   }
 
   const handlers: { [Op in ClientFrame['op']]: (socket: WebSocket, frame: Extract<ClientFrame, { op: Op }>) => void } =
     {
       login(socket, frame) {
         if (!guarded('verifyImUser', () => deps.verifyImUser(frame.userID, frame.userSig))) {
-          deps.log(`im: login refused for ${frame.userID}`)
+          deps.log(`im: login refused for ${logText(frame.userID)}`)
           ack(socket, frame.seq, IM_ERROR.BAD_CREDENTIAL, 'userSig is not valid for this userID')
           return
         }
@@ -100,21 +166,25 @@ export function attachImRelay(wss: WebSocketServer, deps: ImRelayDeps): void {
           if (prevClientId === frame.clientId) {
             previous.close(CLOSE_CODE.REPLACED, 'replaced by a reconnect')
           } else {
-            deps.log(`im: ${frame.userID} logged in elsewhere, kicking out the older connection`)
+            deps.log(`im: ${logText(frame.userID)} logged in elsewhere, kicking out the older connection`)
             send(previous, { op: 'event', name: 'kickedOut' })
             previous.close(CLOSE_CODE.KICKED_OUT, 'logged in elsewhere')
           }
         }
+        connections.get(socket)?.settle?.()
         connections.set(socket, { userID: frame.userID, clientId: frame.clientId })
         online.set(frame.userID, socket)
-        send(socket, { op: 'ack', seq: frame.seq, ok: true })
-        send(socket, { op: 'event', name: 'sdkStateReady' })
-        const queued = offline.get(frame.userID)
-        if (queued && deliver(frame.userID, queued)) offline.delete(frame.userID)
+        send(socket, { op: 'ack', seq: frame.seq, ok: true }, { op: 'event', name: 'sdkStateReady' })
+        flushQueue(frame.userID)
       },
 
       logout(socket, frame) {
-        release(socket)
+        const conn = connections.get(socket)!
+        // Only a session ending starts a new wait; a logout without one must not extend the current wait.
+        if (conn.userID !== undefined) {
+          release(socket)
+          awaitLogin(socket, conn)
+        }
         send(socket, { op: 'ack', seq: frame.seq, ok: true })
       },
 
@@ -122,14 +192,8 @@ export function attachImRelay(wss: WebSocketServer, deps: ImRelayDeps): void {
         const from = connections.get(socket)?.userID
         if (from === undefined) return void ack(socket, frame.seq, IM_ERROR.NOT_LOGGED_IN, 'log in before sending')
         const { to, conversationType, payload, cloudCustomData, needReadReceipt } = frame.message
-        if (Buffer.byteLength(payload.text, 'utf8') > IM_LIMITS.TEXT_BYTES) {
-          return void ack(
-            socket,
-            frame.seq,
-            IM_ERROR.TEXT_TOO_LONG,
-            `payload.text is longer than ${IM_LIMITS.TEXT_BYTES} bytes`,
-          )
-        }
+        const over = CAPS.find((cap) => Buffer.byteLength(cap.of(frame.message), 'utf8') > cap.bytes)
+        if (over) return void ack(socket, frame.seq, over.code, `${over.field} is longer than ${over.bytes} bytes`)
         if (!guarded('imUserExists', () => deps.imUserExists(to))) {
           return void ack(socket, frame.seq, IM_ERROR.UNKNOWN_RECEIVER, `no such user: ${to}`)
         }
@@ -162,11 +226,14 @@ export function attachImRelay(wss: WebSocketServer, deps: ImRelayDeps): void {
   }
 
   wss.on('connection', (socket: WebSocket) => {
-    connections.set(socket, {})
+    const conn: Connection = {}
+    connections.set(socket, conn)
+    awaitLogin(socket, conn)
     socket.on('message', (data, isBinary) => onFrame(socket, data, isBinary))
     // ws reports an oversized or broken frame as 'error' and closes the socket itself; unhandled it would throw.
-    socket.on('error', (error) => deps.log(`im: socket error: ${error.message}`))
+    socket.on('error', (error) => deps.log(`im: socket error: ${logText(error.message)}`))
     socket.on('close', () => {
+      connections.get(socket)?.settle?.()
       release(socket)
       connections.delete(socket)
     })

@@ -24,11 +24,29 @@ export function seqOf(value: unknown): number {
   return Number.isSafeInteger(seq) && (seq as number) >= 0 ? (seq as number) : -1
 }
 
-/** Sends a frame when the socket can still carry it; reports whether it went out. */
-export function sendJson(socket: WebSocket, frame: unknown): boolean {
+/**
+ * Sends frames, together, when the socket can still carry them; reports whether they went out. A socket
+ * with more than `budget` bytes still waiting to go out has a reader that stopped: it is dropped at once,
+ * which frees what it holds, and the caller keeps what matters for later as for a closed socket.
+ */
+export function sendJson(socket: WebSocket, budget: number, ...frames: unknown[]): boolean {
   if (socket.readyState !== WebSocket.OPEN) return false
-  socket.send(JSON.stringify(frame))
+  if (socket.bufferedAmount > budget) {
+    socket.terminate()
+    return false
+  }
+  for (const frame of frames) socket.send(JSON.stringify(frame))
   return true
+}
+
+/**
+ * Closes the socket with NO_SESSION unless the returned function is called within `ms`; `what` names
+ * the step it waits for ("login", "registration").
+ */
+export function closeUnlessSettled(socket: WebSocket, ms: number, what: string): () => void {
+  const timer = setTimeout(() => socket.close(CLOSE_CODE.NO_SESSION, `no ${what} within ${ms / 1000} s`), ms)
+  timer.unref()
+  return () => clearTimeout(timer)
 }
 
 /** A socket server for one relay path, with the frame cap and the ping/pong liveness check. */
