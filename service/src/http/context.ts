@@ -1,6 +1,6 @@
 import type { Db } from '../db'
 import type { MobileCipher } from '../cipher'
-import type { RelayNotification } from '../relay/protocol'
+import type { RelayNotification } from '@contract/relay'
 
 export interface Logger {
   info(line: string): void

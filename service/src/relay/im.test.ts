@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { TestClient, useRelayServer } from './harness'
-import { CLOSE_CODE, IM_ERROR, IM_LIMITS, MAX_FRAME_BYTES } from './protocol'
+import { CLOSE_CODE, IM_ERROR, IM_LIMITS, MAX_FRAME_BYTES } from '@contract/relay'
 
 const relay = useRelayServer()
 

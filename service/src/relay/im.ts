@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto'
 import type { RawData, WebSocket, WebSocketServer } from 'ws'
 import { z } from 'zod'
-import { CLOSE_CODE, IM_ERROR, IM_LIMITS, type ImServerFrame, type RelayMessage } from './protocol'
+import { CLOSE_CODE, IM_ERROR, IM_LIMITS, type ImServerFrame, type RelayMessage } from '@contract/relay'
 import { decodeFrame, sendJson, seqOf } from './socket'
 
 export interface ImRelayDeps {

@@ -3,7 +3,7 @@ import type { Duplex } from 'node:stream'
 import type { WebSocketServer } from 'ws'
 import { attachImRelay } from './im'
 import { attachPushRelay } from './push'
-import type { RelayNotification } from './protocol'
+import { RelayPaths, type RelayNotification } from '@contract/relay'
 import { createSocketServer } from './socket'
 
 export interface RelayDeps {
@@ -22,9 +22,6 @@ export interface Relays {
   close(): void
 }
 
-export const IM_PATH = '/relay/im'
-export const PUSH_PATH = '/relay/push'
-
 /** The WebSocket relays that stand in for the instant-messaging and push services. */
 export function createRelays(deps: RelayDeps): Relays {
   const log = deps.log ?? (() => {})
@@ -34,8 +31,8 @@ export function createRelays(deps: RelayDeps): Relays {
   attachImRelay(im.wss, { verifyImUser: deps.verifyImUser, imUserExists: deps.imUserExists, log })
   const pushRelay = attachPushRelay(push.wss, { log })
   const byPath = new Map<string, WebSocketServer>([
-    [IM_PATH, im.wss],
-    [PUSH_PATH, push.wss],
+    [RelayPaths.Im, im.wss],
+    [RelayPaths.Push, push.wss],
   ])
 
   return {

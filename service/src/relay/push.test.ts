@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { TestClient, useRelayServer } from './harness'
-import { IM_ERROR, PUSH_LIMITS } from './protocol'
+import { IM_ERROR, PUSH_LIMITS } from '@contract/relay'
 
 const relay = useRelayServer()
 

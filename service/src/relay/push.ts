@@ -1,7 +1,7 @@
 import { randomBytes, randomUUID } from 'node:crypto'
 import type { RawData, WebSocket, WebSocketServer } from 'ws'
 import { z } from 'zod'
-import { IM_ERROR, PUSH_LIMITS, type PushServerFrame, type RelayNotification } from './protocol'
+import { IM_ERROR, PUSH_LIMITS, type PushServerFrame, type RelayNotification } from '@contract/relay'
 import { decodeFrame, sendJson, seqOf } from './socket'
 
 export interface PushRelayDeps {
