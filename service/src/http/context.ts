@@ -1,6 +1,7 @@
 import type { Db } from '../db'
 import type { MobileCipher } from '../cipher'
 import type { RelayNotification } from '@contract/relay'
+import type { ReviewHooks } from '../reviews'
 
 export interface Logger {
   info(line: string): void
@@ -21,6 +22,8 @@ export interface Deps {
   /** Moves the service's clock forward (the sandbox's operator does, to let waits pass). */
   advanceClock(ms: number): void
   notify: Notify
+  /** What a decided review does, by kind, as the features register it. */
+  reviewHooks: ReviewHooks
   log: Logger
 }
 
@@ -50,6 +53,8 @@ export interface Ctx {
   user: UserRow | null
   /** Scheme, host and port the request came to, for the full URLs of served files. */
   origin: string
+  /** The path's `:name` parameters. */
+  params: Record<string, string>
 }
 
 export interface AuthedCtx extends Ctx {

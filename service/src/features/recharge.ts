@@ -1,8 +1,10 @@
+import { EndpointPaths } from '@contract/endpoints'
 import { z } from 'zod'
 import { authed, type Endpoint } from '../http/endpoint'
 import { fail, ok } from '../http/envelope'
 import { text } from '../http/schema'
 import { createPayment, formatCents, type Provider } from '../payments'
+import type { Feature } from './feature'
 
 const AMOUNT = /^(\d{1,7})(?:\.(\d{1,2}))?$/
 
@@ -23,7 +25,7 @@ export const rechargeBody = z.object({
 
 export const rechargeEndpoints: Endpoint[] = [
   authed({
-    path: '/api/Recharge/pay',
+    path: EndpointPaths.rechargePay,
     body: rechargeBody,
     handle({ deps, user }, body) {
       if (String(body.money).trim() === '') return fail('请输入充值金额')
@@ -49,3 +51,6 @@ export const rechargeEndpoints: Endpoint[] = [
     },
   }),
 ]
+
+/** Topping up the balance through the sandbox cashier. */
+export const rechargeFeature: Feature = { name: 'recharge', endpoints: rechargeEndpoints }

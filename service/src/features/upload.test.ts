@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { MAX_UPLOAD_BYTES } from './common'
+import { MAX_UPLOAD_BYTES } from './upload'
 import { useService, type Reply } from '../test-service'
 
 const t = useService()

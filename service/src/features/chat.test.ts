@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { scenarios } from '../seed'
+import { DEMO_CHATS } from './chat.seed'
 import { useService, type Loose } from '../test-service'
 
 const t = useService()
@@ -43,7 +43,7 @@ describe('Messageindex', () => {
     const driver = await t.signIn(DRIVER)
     const { chatlogs } = await messageIndex(buyer.token)
 
-    const seeded = scenarios.demo.chats
+    const seeded = DEMO_CHATS
     const last = (peer: string) =>
       seeded.filter((c) => [c.from, c.to].includes(peer) && [c.from, c.to].includes(BUYER)).at(-1)!
     const unread = (peer: string) => seeded.filter((c) => c.from === peer && c.to === BUYER && !c.read).length

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { cipher, useService } from '../test-service'
+import { cipher, useService } from './test-service'
 
 describe('sandbox on', () => {
   const t = useService()
