@@ -1,16 +1,18 @@
+import { EndpointPaths } from '@contract/endpoints'
+import { SandboxPaths } from '@contract/sandbox'
 import { describe, expect, it } from 'vitest'
 import { cipher, useService } from '../test-service'
 
 const t = useService()
 
 async function requestCode(mobile: string): Promise<string> {
-  await t.post('/api/sms/send', { mobile: cipher.encrypt(mobile), event: 'register' })
-  return (await t.get(`/sandbox/sms?mobile=${mobile}`)).body.data.captcha
+  await t.post(EndpointPaths.Verify, { mobile: cipher.encrypt(mobile), event: 'register' })
+  return (await t.get(`${SandboxPaths.Sms}?mobile=${mobile}`)).body.data.captcha
 }
 
 function login(mobile: string, code: string) {
   const enc = cipher.encrypt(mobile)
-  return t.post('/api/user/register', { username: enc, mobile: enc, code })
+  return t.post(EndpointPaths.RegisterLogin, { username: enc, mobile: enc, code })
 }
 
 describe('sign-in', () => {
@@ -19,7 +21,7 @@ describe('sign-in', () => {
     expect(userinfo.token).toMatch(/^[0-9a-f]{64}$/)
     expect(cipher.decrypt(userinfo.mobile as string)).toBe('13800138000')
 
-    const res = await t.post('/api/user/index', {}, userinfo.token)
+    const res = await t.post(EndpointPaths.UserInfo, {}, userinfo.token)
     expect(res.body.code).toBe(1)
     const record = res.body.data
     expect(cipher.decrypt(record.mobile)).toBe('13800138000')
@@ -91,9 +93,9 @@ describe('sign-in', () => {
 describe('account closing', () => {
   it('revokes the token and lets the number register anew as a new user', async () => {
     const first = await t.signIn('13800138000')
-    const res = await t.post('/api/user/writeoff', {}, first.token)
+    const res = await t.post(EndpointPaths.logout, {}, first.token)
     expect(res.body).toMatchObject({ code: 1, msg: '注销成功' })
-    expect((await t.post('/api/user/index', {}, first.token)).status).toBe(401)
+    expect((await t.post(EndpointPaths.UserInfo, {}, first.token)).status).toBe(401)
 
     t.advance(60_000)
     const again = await t.signIn('13800138000')
@@ -105,19 +107,19 @@ describe('account closing', () => {
 describe('driver position', () => {
   it('lists the approved drivers', async () => {
     const { token } = await t.signIn('13800138000')
-    const res = await t.post('/api/user/driver_list', {}, token)
+    const res = await t.post(EndpointPaths.DriverList, {}, token)
     expect(res.body.data).toEqual([{ id: 1, uid: 3, username: '演示司机' }])
   })
 
   it('refuses a position from a user who is not a driver', async () => {
     const { token } = await t.signIn('13800138000')
-    const res = await t.post('/api/user/position', { long: 120.15, lat: 30.28 }, token)
+    const res = await t.post(EndpointPaths.Position, { long: 120.15, lat: 30.28 }, token)
     expect(res.body).toMatchObject({ code: 0, msg: '您不是司机' })
   })
 
   it('stores a driver position sent as text', async () => {
     const { token, id } = await t.signIn('13700137000')
-    const res = await t.post('/api/user/position', { long: '120.15', lat: '30.28' }, token)
+    const res = await t.post(EndpointPaths.Position, { long: '120.15', lat: '30.28' }, token)
     expect(res.body.code).toBe(1)
     const row = t.service.db.prepare('SELECT user_id, lng, lat, created_at FROM positions').get()
     expect(row).toEqual({ user_id: id, lng: 120.15, lat: 30.28, created_at: Date.UTC(2025, 2, 15, 8, 0, 0) })
