@@ -1,13 +1,11 @@
 import { createCipheriv } from 'node:crypto'
 import { readFileSync } from 'node:fs'
+import { EndpointPaths } from '@contract/endpoints'
+import { SandboxPaths } from '@contract/sandbox'
+import type { Envelope } from '@contract/shapes'
 import { test as base, expect, type APIRequestContext } from '@playwright/test'
 
-/** The trade service's reply to every call. */
-export interface Envelope<T = unknown> {
-  code: number
-  msg: string
-  data: T
-}
+export type { Envelope }
 
 /** Reads one `VITE_*` setting the way the app build does: environment first, then `.env`. */
 function setting(name: string): string {
@@ -53,10 +51,10 @@ export const test = base.extend<Helpers>({
 
   signIn: async ({ api, request }, use) => {
     await use(async (mobile: string) => {
-      const sent = await api('/api/sms/send', { mobile: encryptMobile(mobile), event: 'register' })
+      const sent = await api(EndpointPaths.Verify, { mobile: encryptMobile(mobile), event: 'register' })
       if (sent.code !== 1) throw new Error(`Verify refused ${mobile}: ${sent.msg}`)
-      const sms = await envelope<{ captcha: string }>(await request.get('/sandbox/sms', { params: { mobile } }))
-      const signedIn = await api<{ userinfo: { token: string } }>('/api/user/register', {
+      const sms = await envelope<{ captcha: string }>(await request.get(SandboxPaths.Sms, { params: { mobile } }))
+      const signedIn = await api<{ userinfo: { token: string } }>(EndpointPaths.RegisterLogin, {
         username: encryptMobile(mobile),
         mobile: encryptMobile(mobile),
         code: sms.data.captcha,
@@ -68,8 +66,8 @@ export const test = base.extend<Helpers>({
 
   resetService: async ({ request }, use) => {
     await use(async () => {
-      const response = await request.post('/sandbox/reset')
-      if (!response.ok()) throw new Error(`/sandbox/reset answered HTTP ${response.status()}`)
+      const response = await request.post(SandboxPaths.Reset)
+      if (!response.ok()) throw new Error(`${SandboxPaths.Reset} answered HTTP ${response.status()}`)
     })
   },
 })

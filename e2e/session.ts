@@ -1,3 +1,4 @@
+import { EndpointPaths } from '@contract/endpoints'
 import { test, type Browser, type BrowserContext, type Page } from '@playwright/test'
 import { createDecipheriv } from 'node:crypto'
 import { readFileSync } from 'node:fs'
@@ -39,7 +40,7 @@ export async function signedInState(
   mobile: string,
 ): Promise<SignedIn> {
   const token = await signIn(mobile)
-  const reply = await api<SignedIn['user']>('/api/user/index', {}, token)
+  const reply = await api<SignedIn['user']>(EndpointPaths.UserInfo, {}, token)
   return { token, user: { ...reply.data, mobile: decryptMobile(reply.data.mobile) } }
 }
 

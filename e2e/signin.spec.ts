@@ -1,5 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
+import { EndpointPaths } from '@contract/endpoints'
+import { SandboxPaths } from '@contract/sandbox'
 import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
 import { openSignedIn, signedInState } from './session'
@@ -41,7 +43,7 @@ test('a new user skips the start screen, signs in with an SMS code, and comes ba
   await form.getByPlaceholder('请输入您的手机号').fill(mobile)
   await form.getByText('获取验证码').click()
   await expect(form.getByText(/^\d+s后重新获取$/)).toBeVisible()
-  const sms = await (await request.get('/sandbox/sms', { params: { mobile } })).json()
+  const sms = await (await request.get(SandboxPaths.Sms, { params: { mobile } })).json()
   expect(sms.data.captcha).toMatch(/^\d{4,6}$/)
   await form.getByPlaceholder('请输入短信验证码').fill(sms.data.captcha)
   await page.screenshot({ path: `${SHOTS}login.png` })
@@ -81,7 +83,7 @@ test('a token the service no longer accepts leads to the sign-in screen with its
 }) => {
   const state = await signedInState(api, signIn, '13622220002')
   // closing the account ends every sign-in of it
-  expect((await api('/api/user/writeoff', {}, state.token)).code).toBe(1)
+  expect((await api(EndpointPaths.logout, {}, state.token)).code).toBe(1)
   const { context, page } = await openSignedIn(browser, state)
   // the launch's refresh of the record is the first call the service refuses
   await expect(page.locator('.van-toast').getByText('请先登录')).toBeVisible()
@@ -101,7 +103,7 @@ test('signing the same account in on a second phone sends the first to the sign-
   await expectShell(a.page)
 
   // a code may be sent again only a minute later
-  expect((await api('/sandbox/clock', { advance_ms: 61_000 })).code).toBe(1)
+  expect((await api(SandboxPaths.Clock, { advance_ms: 61_000 })).code).toBe(1)
   // the second phone's app logs in to messaging as it starts; the first is told at once
   const b = await openSignedIn(browser, await signedInState(api, signIn, mobile))
   await expect(a.page.getByText('不可多端登录')).toBeVisible()
