@@ -1,4 +1,4 @@
-import { SandboxPaths, type ReviewKind } from '@contract/sandbox'
+import { SandboxPaths, type ReviewKind, type SandboxReviewBody } from '@contract/sandbox'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { decideDueReviews, latestReview, requestReview, type Review } from './reviews'
 import { BUYER, SUPPLIER } from './seed-mobiles'
@@ -32,7 +32,7 @@ function itemWithReview(kind: ReviewKind = 'purchase', userId = BUYER_ID): Revie
 const itemState = (id: number) => t.service.db.prepare('SELECT state FROM items WHERE id = ?').pluck().get(id)
 const status = (id: number) => t.service.db.prepare('SELECT status FROM reviews WHERE id = ?').pluck().get(id)
 const setDelay = (ms: number) => t.post(SandboxPaths.Settings, { review_delay_ms: ms })
-const decide = (body: object) => t.post(SandboxPaths.Review, body)
+const decide = (body: SandboxReviewBody) => t.post(SandboxPaths.Review, body)
 
 describe('automatic decisions', () => {
   it('approves a review by itself once the delay has passed on the service clock', async () => {
@@ -159,7 +159,7 @@ describe('POST /sandbox/review', () => {
     [{ kind: 'purchase', mobile: '13512345678', approve: true }, '用户不存在'],
   ])('refuses %j with "%s" and decides nothing', async (body, msg) => {
     const review = itemWithReview()
-    const res = await decide(body)
+    const res = await t.post(SandboxPaths.Review, body)
     expect(res.body.code).toBe(0)
     expect(res.body.msg).toContain(msg)
     expect(status(review.id)).toBe('waiting')

@@ -1,18 +1,18 @@
-import { SandboxPaths } from '@contract/sandbox'
+import { SandboxPaths, type SandboxSettings } from '@contract/sandbox'
 import { describe, expect, it } from 'vitest'
 import { sandboxSetting } from './sandboxSettings'
 import { useService } from './test-service'
 
 const t = useService()
 
-const DEFAULTS = {
+const DEFAULTS: SandboxSettings = {
   review_delay_ms: 10_000,
   contact_fee: '10.00',
   order_unpaid_timeout_ms: 1_800_000,
   withdraw_payout_delay_ms: 10_000,
 }
 
-const change = (body: unknown) => t.post(SandboxPaths.Settings, body)
+const change = (body: object) => t.post(SandboxPaths.Settings, body)
 
 describe('sandbox settings', () => {
   it('reads the defaults until one is changed', async () => {

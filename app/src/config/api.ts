@@ -1,6 +1,7 @@
 import { EndpointPaths, type EndpointKey } from '@contract/endpoints'
 import { baseApi } from './settings'
 
+// The paths are the contract's, shared with the service; the app reads them here beside their URLs.
 export { EndpointPaths, type EndpointKey }
 
 /** The full URL of every endpoint: `BaseApi` followed by the path, read when used. */

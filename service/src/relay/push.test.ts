@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { TestClient, useRelayServer } from './harness'
-import { IM_ERROR, PUSH_LIMITS } from '@contract/relay'
+import { IM_ERROR, PUSH_LIMITS, RelayPaths } from '@contract/relay'
 
 const relay = useRelayServer()
 
 async function registered(registrationId?: string) {
-  const client = await relay.connect('/relay/push')
+  const client = await relay.connect(RelayPaths.Push)
   const ack = await client.request({ op: 'register', ...(registrationId === undefined ? {} : { registrationId }) })
   expect(ack).toMatchObject({ ok: true })
   return { client, id: (ack.data as { registrationId: string }).registrationId }
@@ -94,7 +94,7 @@ describe('push relay', () => {
     ['a numeric id', '{"op":"register","seq":2,"registrationId":5}', 2],
     ['an unknown op', '{"op":"login","seq":3}', 3],
   ])('answers %s with BAD_FRAME and keeps serving', async (_case, raw, seq) => {
-    const client = await relay.connect('/relay/push')
+    const client = await relay.connect(RelayPaths.Push)
     client.sendRaw(raw)
     expect(await client.next((f) => f.op === 'ack')).toMatchObject({ seq, ok: false, code: IM_ERROR.BAD_FRAME })
     expect(await client.request({ op: 'register' })).toMatchObject({ ok: true })

@@ -1,3 +1,4 @@
+import { RelayPaths } from '@contract/relay'
 import { afterEach, expect, it } from 'vitest'
 import { startRelayServer, TestClient, type TestServer } from './harness'
 
@@ -6,7 +7,7 @@ afterEach(async () => {
   await server?.stop()
 })
 
-it.each(['/relay/im', '/relay/push'])(
+it.each([RelayPaths.Im, RelayPaths.Push])(
   '%s drops a socket that stops answering pings and keeps one that answers',
   async (path) => {
     server = await startRelayServer(40)
