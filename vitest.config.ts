@@ -13,6 +13,9 @@ function hasTests(dir: string): boolean {
   return readdirSync(dir, { recursive: true, encoding: 'utf8' }).some((f) => f.endsWith('.test.ts'))
 }
 
+/** The contract both programs share, imported as `@contract/...` by either project's code. */
+const contractAlias = { '@contract': here('./contract') }
+
 const appHasTests = hasTests(here('./app/src'))
 const serviceHasTests = hasTests(here('./service/src'))
 
@@ -25,7 +28,7 @@ export default defineConfig({
     projects: [
       {
         plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
-        resolve: { alias: { '@': here('./app/src') } },
+        resolve: { alias: { '@': here('./app/src'), ...contractAlias } },
         test: {
           name: 'app',
           restoreMocks: true,
@@ -39,6 +42,7 @@ export default defineConfig({
         },
       },
       {
+        resolve: { alias: contractAlias },
         test: {
           name: 'service',
           root: here('./service'),

@@ -1,4 +1,5 @@
 import { test as base, expect } from '@playwright/test'
+import { SandboxPaths } from '@contract/sandbox'
 import { serviceClient, type ServiceClient } from './service'
 
 interface Helpers extends ServiceClient {
@@ -16,7 +17,7 @@ export const test = base.extend<{ service: ServiceClient } & Helpers>({
   signIn: async ({ service }, use) => use(service.signIn),
   resetService: async ({ service }, use) => {
     await use(async () => {
-      await service.sandbox.post('/sandbox/reset')
+      await service.sandbox.post(SandboxPaths.Reset)
     })
   },
 })

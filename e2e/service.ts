@@ -1,13 +1,12 @@
 import { createCipheriv, createDecipheriv } from 'node:crypto'
 import { readFileSync } from 'node:fs'
+import { EndpointPaths } from '@contract/endpoints'
+import { SandboxPaths } from '@contract/sandbox'
 import type { APIRequestContext, APIResponse } from '@playwright/test'
 
-/** The trade service's reply to every call. */
-export interface Envelope<T = unknown> {
-  code: number
-  msg: string
-  data: T
-}
+import type { Envelope } from '@contract/shapes'
+
+export type { Envelope }
 
 /** What sign-in leaves in the app's store: the sign-in record's token and the user record. */
 export interface SignedIn {
@@ -84,7 +83,7 @@ export function serviceClient(request: APIRequestContext): ServiceClient {
     get: async (path, params) => done(`GET ${path}`, await envelope(await request.get(path, { params }))),
     post: async (path, body = {}) => done(`POST ${path}`, await envelope(await request.post(path, { data: body }))),
   }
-  const smsCode = async (mobile: string) => (await sandbox.get<{ captcha: string }>('/sandbox/sms', { mobile })).captcha
+  const smsCode = async (mobile: string) => (await sandbox.get<{ captcha: string }>(SandboxPaths.Sms, { mobile })).captcha
 
   return {
     api,
@@ -92,18 +91,18 @@ export function serviceClient(request: APIRequestContext): ServiceClient {
     smsCode,
     async signIn(mobile) {
       const enciphered = encryptMobile(mobile)
-      done(`Verify of ${mobile}`, await api('/api/sms/send', { mobile: enciphered, event: 'register' }))
+      done(`Verify of ${mobile}`, await api(EndpointPaths.Verify, { mobile: enciphered, event: 'register' }))
       const code = await smsCode(mobile)
       const signedIn = done(
         `RegisterLogin of ${mobile}`,
-        await api<{ userinfo: { token: string } }>('/api/user/register', {
+        await api<{ userinfo: { token: string } }>(EndpointPaths.RegisterLogin, {
           username: enciphered,
           mobile: enciphered,
           code,
         }),
       )
       const token = signedIn.userinfo.token
-      const user = done(`UserInfo of ${mobile}`, await api<SignedIn['user']>('/api/user/index', {}, token))
+      const user = done(`UserInfo of ${mobile}`, await api<SignedIn['user']>(EndpointPaths.UserInfo, {}, token))
       return { token, user: { ...user, mobile: decryptMobile(user.mobile) } }
     },
   }

@@ -1,5 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
+import { EndpointPaths } from '@contract/endpoints'
+import { SandboxPaths } from '@contract/sandbox'
 import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
 import { openSignedIn } from './session'
@@ -87,7 +89,7 @@ test('a token the service no longer accepts leads to the sign-in screen with its
 }) => {
   const state = await signIn('13622220002')
   // closing the account ends every sign-in of it
-  expect((await api('/api/user/writeoff', {}, state.token)).code).toBe(1)
+  expect((await api(EndpointPaths.logout, {}, state.token)).code).toBe(1)
   const { context, page } = await openSignedIn(browser, state)
   // the launch's refresh of the record is the first call the service refuses
   await expect(page.locator('.van-toast').getByText('请先登录')).toBeVisible()
@@ -108,7 +110,7 @@ test('signing the same account in on a second phone sends the first to the sign-
 
   // a code may be sent again only a minute later; moving the clock only opens such waits, so the
   // journeys running alongside see no difference
-  await sandbox.post('/sandbox/clock', { advance_ms: 61_000 })
+  await sandbox.post(SandboxPaths.Clock, { advance_ms: 61_000 })
   // the second phone's app logs in to messaging as it starts; the first is told at once
   const b = await openSignedIn(browser, await signIn(mobile))
   await expect(a.page.getByText('不可多端登录')).toBeVisible()

@@ -1,7 +1,8 @@
+import { EndpointPaths } from '@contract/endpoints'
 import { test, expect } from './fixtures'
 
 test('the start screen shows the media the service chose and counts down to the sign-in screen', async ({ page }) => {
-  const start = page.waitForResponse((r) => r.url().endsWith('/api/index/start') && r.request().method() === 'POST')
+  const start = page.waitForResponse((r) => r.url().endsWith(EndpointPaths.Start) && r.request().method() === 'POST')
   await page.goto('/some/deep/link?x=1')
   await expect(page).toHaveTitle('Zorvantel')
   const reply = await (await start).json()

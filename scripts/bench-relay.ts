@@ -6,6 +6,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { parseArgs } from 'node:util'
+import { EndpointPaths } from '@contract/endpoints'
+import { SandboxPaths } from '@contract/sandbox'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const benchModule = join(root, 'service', 'src', 'relay', 'bench.ts')
@@ -47,17 +49,19 @@ async function post<T>(base: string, path: string, body: unknown, token?: string
 }
 
 async function signIn(base: string, mobile: string): Promise<{ userID: string; userSig: string }> {
-  const sent = await post(base, '/api/sms/send', { mobile: encrypt(mobile), event: 'register' })
+  const sent = await post(base, EndpointPaths.Verify, { mobile: encrypt(mobile), event: 'register' })
   if (sent.code !== 1) throw new Error(`Verify refused ${mobile}: ${sent.msg}`)
-  const sms = (await (await fetch(`${base}/sandbox/sms?mobile=${mobile}`)).json()) as Envelope<{ captcha: string }>
-  const login = await post<{ userinfo: { token: string } }>(base, '/api/user/register', {
+  const sms = (await (await fetch(`${base}${SandboxPaths.Sms}?mobile=${mobile}`)).json()) as Envelope<{
+    captcha: string
+  }>
+  const login = await post<{ userinfo: { token: string } }>(base, EndpointPaths.RegisterLogin, {
     username: encrypt(mobile),
     mobile: encrypt(mobile),
     code: sms.data.captcha,
   })
   if (login.code !== 1) throw new Error(`RegisterLogin refused ${mobile}: ${login.msg}`)
   const token = login.data.userinfo.token
-  const info = await post<{ id: number | string; tencent_id: string }>(base, '/api/user/index', {}, token)
+  const info = await post<{ id: number | string; tencent_id: string }>(base, EndpointPaths.UserInfo, {}, token)
   if (info.code !== 1) throw new Error(`UserInfo refused ${mobile}: ${info.msg}`)
   // The IM id is the text of the user record's id, the IM signature its tencent_id.
   return { userID: String(info.data.id), userSig: info.data.tencent_id }

@@ -1,8 +1,8 @@
 import { clearAll, type Db } from './db'
 import { newImCredential } from './auth'
-import { addChatRecord, CONTENT_TYPE } from './chat'
+import { features } from './features'
 import { move, userBalance, WORLD } from './ledger'
-import { DEMO_TEXTS } from './seed-texts'
+import { BUYER, DRIVER, SUPPLIER } from './seed-mobiles'
 
 interface SeedUser {
   mobile: string
@@ -16,63 +16,26 @@ interface SeedUser {
   driver?: boolean
 }
 
-interface SeedVersion {
-  type: 1 | 2
-  newversion: string
-  content: string
-  enforce: 0 | 1
-  downloadurl: string
+/** What a feature's seed works with: the database, the moment the scenario is loaded at, its users. */
+export interface SeedContext {
+  db: Db
+  now: number
+  /** The moment `minutes` before `now`. */
+  ago(minutes: number): number
+  /** The id of the scenario's user with this mobile number. */
+  userId(mobile: string): number
+  /** The ids of all the scenario's users. */
+  userIds: readonly number[]
 }
 
-/** A text message between two seeded users, by mobile number. */
-interface SeedChat {
-  from: string
-  to: string
-  text: string
-  minutesAgo: number
-  /** Read by the receiver. */
-  read: boolean
-}
+/** One feature's part of a scenario; runs inside the scenario's transaction, after its users are in. */
+export type Seeder = (s: SeedContext) => void
 
-interface SeedNotice {
-  title: string
-  content: string
-  minutesAgo: number
-  /** Read by every seeded user. */
-  read: boolean
-}
-
-interface SeedOrderNotice {
-  to: string
-  /** 1 told as the buyer, 2 as the supplier. */
-  position: 1 | 2
-  party: string
-  content: string
-  minutesAgo: number
-  read: boolean
-}
-
-/** The start screen's media this service ships: 1 a picture, 2 a short muted video. */
-export const START_MEDIA = { 1: '/assets-service/start.svg', 2: '/assets-service/start.webm' } as const
-
-/** A named set of data that `/sandbox/reset` can load. */
+/** A named set of data that `/sandbox/reset` can load: its users, then each feature's seed in order. */
 export interface Scenario {
   users: SeedUser[]
-  versions: SeedVersion[]
-  /** The start screen's media; a path without a host is served by this service. */
-  start: { file_type: 1 | 2; url: string }
-  texts: Record<1 | 2 | 3 | 5, string>
-  settings: Record<string, string>
-  /** Oldest first. */
-  chats: SeedChat[]
-  notices: SeedNotice[]
-  orderNotices: SeedOrderNotice[]
+  seeders: readonly Seeder[]
 }
-
-const BUYER = '13800138000'
-const SUPPLIER = '13900139000'
-const DRIVER = '13700137000'
-const DAY = 24 * 60
 
 const demo: Scenario = {
   users: [
@@ -86,125 +49,15 @@ const demo: Scenario = {
     { mobile: SUPPLIER, username: '演示供应商', role: '供应商（已实名，已入驻）', real: 2, supply: 2 },
     { mobile: DRIVER, username: '演示司机', role: '司机', driver: true },
   ],
-  versions: [
-    {
-      type: 1,
-      newversion: '1.0.0',
-      content: '首个正式版本。',
-      enforce: 0,
-      downloadurl: 'https://example.com/download/android',
-    },
-    {
-      type: 2,
-      newversion: '1.0.0',
-      content: '首个正式版本。',
-      enforce: 0,
-      downloadurl: 'https://example.com/download/ios',
-    },
-  ],
-  start: { file_type: 1, url: START_MEDIA[1] },
-  texts: DEMO_TEXTS,
-  settings: {
-    customer_mobile: '4008001234',
-    service_charge_cents: '200',
-  },
-  chats: [
-    {
-      from: SUPPLIER,
-      to: DRIVER,
-      text: '师傅，明天早上八点来厂里装货，8吨不锈钢管，送苏州。',
-      minutesAgo: DAY + 60,
-      read: true,
-    },
-    { from: DRIVER, to: SUPPLIER, text: '收到，我准时到，装完给您发车牌和照片。', minutesAgo: DAY + 52, read: true },
-    {
-      from: BUYER,
-      to: SUPPLIER,
-      text: '您好，看到您发布的304不锈钢板，2.0mm厚的现在什么价？',
-      minutesAgo: 180,
-      read: true,
-    },
-    {
-      from: SUPPLIER,
-      to: BUYER,
-      text: '您好！2.0mm冷轧304现货，含税每吨14800元，10吨以上还可以再谈。',
-      minutesAgo: 176,
-      read: true,
-    },
-    { from: BUYER, to: SUPPLIER, text: '这次要12吨左右，能送到苏州工业园区吗？', minutesAgo: 170, read: true },
-    {
-      from: DRIVER,
-      to: BUYER,
-      text: '您好，我是这趟货的司机，车牌苏E·6K218，装好货给您打电话。',
-      minutesAgo: 95,
-      read: true,
-    },
-    { from: BUYER, to: DRIVER, text: '好的师傅，到了提前半小时联系我。', minutesAgo: 90, read: true },
-    {
-      from: SUPPLIER,
-      to: BUYER,
-      text: '可以送，运费我们承担一半。今天下单的话后天就能装车。',
-      minutesAgo: 40,
-      read: false,
-    },
-    {
-      from: SUPPLIER,
-      to: BUYER,
-      text: '质保书和检测报告随货一起发，您确认规格后我这边创建发货单。',
-      minutesAgo: 38,
-      read: false,
-    },
-    { from: DRIVER, to: BUYER, text: '货已装好出发了，预计明天上午十点前送到。', minutesAgo: 12, read: false },
-  ],
-  notices: [
-    {
-      title: 'Zorvantel 正式上线',
-      content:
-        '<p>Zorvantel 贸易信息与货运服务平台正式上线。采购商、供应商、物流网点和司机可以在这里发布信息、在线沟通、创建发货单并查看运输轨迹。</p><p>欢迎您的使用，如有问题请通过“意见反馈”告诉我们。</p>',
-      minutesAgo: 10 * DAY,
-      read: true,
-    },
-    {
-      title: '实名认证审核时间说明',
-      content:
-        '<p>为保障交易安全，发布信息、联系发布方和资金操作需要先完成实名认证。认证资料提交后，平台将在1个工作日内完成审核，请留意系统通知。</p>',
-      minutesAgo: 3 * DAY,
-      read: true,
-    },
-    {
-      title: '交易保障服务升级公告',
-      content:
-        '<p>即日起，平台订单货款统一由平台托管：买方付款后货款冻结，确认收货后再结算给供应商。</p><ul><li>确认收货前可申请退款；</li><li>运输途中可随时查看车辆轨迹；</li><li>请勿在站外私下转账。</li></ul>',
-      minutesAgo: 120,
-      read: false,
-    },
-  ],
-  orderNotices: [
-    {
-      to: SUPPLIER,
-      position: 2,
-      party: BUYER,
-      content: '采购商已支付订单货款，请尽快安排发货。',
-      minutesAgo: DAY + 90,
-      read: true,
-    },
-    {
-      to: BUYER,
-      position: 1,
-      party: SUPPLIER,
-      content: '您的订单已发货，司机正在运输途中，请保持电话畅通。',
-      minutesAgo: 15,
-      read: false,
-    },
-  ],
+  seeders: features.flatMap((f) => (f.seed ? [f.seed] : [])),
 }
 
 export const scenarios: Record<string, Scenario> = { demo }
 
 /** Replaces all data with a scenario; `false` when no scenario has that name. */
 export function loadScenario(db: Db, name: string, now: number = Date.now()): boolean {
+  if (!Object.hasOwn(scenarios, name)) return false
   const s = scenarios[name]
-  if (!s) return false
   db.transaction(() => {
     clearAll(db)
     const ids = new Map<string, number>()
@@ -226,54 +79,14 @@ export function loadScenario(db: Db, name: string, now: number = Date.now()): bo
       if (u.moneyCents) {
         move(
           db,
-          {
-            from: WORLD,
-            to: userBalance(id),
-            cents: u.moneyCents,
-            kind: 'seed',
-            ref: `scenario:${name}`,
-            memo: '初始余额',
-          },
+          { from: WORLD, to: userBalance(id), cents: u.moneyCents, kind: 'seed', ref: `scenario:${name}`, memo: '初始余额' },
           now,
         )
       }
       if (u.driver) addDriver.run(id, now)
     }
-    const addVersion = db.prepare(
-      'INSERT INTO app_versions (type, newversion, content, enforce, downloadurl) VALUES (?, ?, ?, ?, ?)',
-    )
-    for (const v of s.versions) addVersion.run(v.type, v.newversion, v.content, v.enforce, v.downloadurl)
-    const addText = db.prepare('INSERT INTO legal_texts (type, html) VALUES (?, ?)')
-    for (const [type, html] of Object.entries(s.texts)) addText.run(Number(type), html)
-    const addSetting = db.prepare('INSERT INTO settings (key, value) VALUES (?, ?)')
-    const settings = { ...s.settings, start_file_type: String(s.start.file_type), start_url: s.start.url }
-    for (const [key, value] of Object.entries(settings)) addSetting.run(key, value)
-    for (const c of s.chats) {
-      const at = ago(c.minutesAgo)
-      addChatRecord(db, {
-        senderId: idOf(c.from),
-        receiverId: idOf(c.to),
-        contentType: CONTENT_TYPE.text,
-        content: c.text,
-        at,
-        read: c.read,
-      })
-    }
-    const addNotice = db.prepare('INSERT INTO notices (title, content, created_at) VALUES (?, ?, ?)')
-    const markRead = db.prepare('INSERT INTO notice_reads (user_id, notice_id, read_at) VALUES (?, ?, ?)')
-    for (const n of s.notices) {
-      const at = ago(n.minutesAgo)
-      const noticeId = addNotice.run(n.title, n.content, at).lastInsertRowid
-      if (n.read) for (const userId of ids.values()) markRead.run(userId, noticeId, at)
-    }
-    const addOrderNotice = db.prepare(
-      `INSERT INTO order_notices (user_id, position, party_id, content, created_at, read_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    )
-    for (const o of s.orderNotices) {
-      const at = ago(o.minutesAgo)
-      addOrderNotice.run(idOf(o.to), o.position, idOf(o.party), o.content, at, o.read ? at : null)
-    }
+    const context: SeedContext = { db, now, ago, userId: idOf, userIds: [...ids.values()] }
+    for (const seed of s.seeders) seed(context)
   }).immediate()
   return true
 }

@@ -1,3 +1,4 @@
+import { EndpointPaths } from '@contract/endpoints'
 import { request } from 'node:http'
 import WebSocket from 'ws'
 import { describe, expect, it, vi } from 'vitest'
@@ -12,7 +13,7 @@ describe('request channel', () => {
     ['an empty token', ''],
     ['an unknown token', 'f'.repeat(64)],
   ])('refuses a signed-in endpoint with HTTP 401 and a message for %s', async (_, token) => {
-    const res = await t.post('/api/user/index', {}, token)
+    const res = await t.post(EndpointPaths.UserInfo, {}, token)
     expect(res.status).toBe(401)
     expect(res.body.msg).toBe('请先登录')
   })
@@ -23,13 +24,13 @@ describe('request channel', () => {
     ['a bare number', '3'],
     ['null', 'null'],
   ])('answers %s with code 0 "请求数据格式错误"', async (_, raw) => {
-    const res = await t.post('/api/index/version', raw)
+    const res = await t.post(EndpointPaths.AppConfig, raw)
     expect(res.status).toBe(200)
     expect(res.body).toMatchObject({ code: 0, msg: '请求数据格式错误' })
   })
 
   it('reads an empty body as {}', async () => {
-    const res = await fetch(`${t.url}/api/index/start`, { method: 'POST' })
+    const res = await fetch(`${t.url}${EndpointPaths.Start}`, { method: 'POST' })
     expect(((await res.json()) as Reply['body']).code).toBe(1)
   })
 
@@ -41,10 +42,10 @@ describe('request channel', () => {
 
   it('turns a failure inside a handler into code 0 and logs it', async () => {
     t.service.db.close()
-    const res = await t.post('/api/index/text', { type: 1 })
+    const res = await t.post(EndpointPaths.Agressment, { type: 1 })
     expect(res.status).toBe(200)
     expect(res.body).toMatchObject({ code: 0, msg: '服务器繁忙，请稍后再试' })
-    expect(t.errors.join('\n')).toContain('/api/index/text')
+    expect(t.errors.join('\n')).toContain(EndpointPaths.Agressment)
   })
 
   it('escapes the path a client chose in the failure log line', async () => {
@@ -67,7 +68,7 @@ describe('request channel', () => {
 
   it('drops an upgrade request that no relay serves', async () => {
     const outcome = await new Promise<string>((resolve) => {
-      const req = request(`${t.url}/api/index/start`, {
+      const req = request(`${t.url}${EndpointPaths.Start}`, {
         headers: { Connection: 'Upgrade', Upgrade: 'websocket' },
       })
       req.on('upgrade', () => resolve('upgraded'))
@@ -81,39 +82,39 @@ describe('request channel', () => {
 
 describe('bad bodies', () => {
   it.each([
-    ['/api/index/version', {}, '请选择平台类型'],
-    ['/api/index/version', { type: 3 }, '请选择平台类型'],
-    ['/api/index/text', { type: 4 }, '文本类型错误'],
-    ['/api/index/text', { type: 'x' }, '文本类型错误'],
-    ['/api/sms/send', { event: 'register' }, '请输入手机号'],
-    ['/api/sms/send', { mobile: '12345678901', event: 'register' }, '请输入正确的手机号'],
-    ['/api/sms/send', { mobile: 'bm90IGEgY2lwaGVy', event: 'register' }, '请输入正确的手机号'],
-    ['/api/sms/send', { mobile: '13800138000', event: 'login' }, '验证码类型错误'],
-    ['/api/user/register', { mobile: '13800138000' }, '请输入验证码'],
-    ['/api/user/register', { mobile: '1380013800', code: '123456' }, '请输入正确的手机号'],
-    ['/api/user/register', { mobile: '13800138000', code: '123456' }, '验证码错误'],
+    [EndpointPaths.AppConfig, {}, '请选择平台类型'],
+    [EndpointPaths.AppConfig, { type: 3 }, '请选择平台类型'],
+    [EndpointPaths.Agressment, { type: 4 }, '文本类型错误'],
+    [EndpointPaths.Agressment, { type: 'x' }, '文本类型错误'],
+    [EndpointPaths.Verify, { event: 'register' }, '请输入手机号'],
+    [EndpointPaths.Verify, { mobile: '12345678901', event: 'register' }, '请输入正确的手机号'],
+    [EndpointPaths.Verify, { mobile: 'bm90IGEgY2lwaGVy', event: 'register' }, '请输入正确的手机号'],
+    [EndpointPaths.Verify, { mobile: '13800138000', event: 'login' }, '验证码类型错误'],
+    [EndpointPaths.RegisterLogin, { mobile: '13800138000' }, '请输入验证码'],
+    [EndpointPaths.RegisterLogin, { mobile: '1380013800', code: '123456' }, '请输入正确的手机号'],
+    [EndpointPaths.RegisterLogin, { mobile: '13800138000', code: '123456' }, '验证码错误'],
   ])('%s %j → %s', async (path, body, msg) => {
     const res = await t.post(path, body)
     expect(res.body).toMatchObject({ code: 0, msg })
   })
 
   it.each([
-    ['/api/user/setJpush', { registration_id: { id: 5 } }, '推送标识格式错误'],
-    ['/api/user/pushmsg', { title: 'hi' }, '请选择接收人'],
-    ['/api/user/pushmsg', { to_user_id: 'abc', title: 'hi' }, '请选择接收人'],
-    ['/api/user/pushmsg', { to_user_id: 2 }, '消息标题格式错误'],
-    ['/api/user/position', { lat: 30 }, '经度错误'],
-    ['/api/user/position', { long: 181, lat: 30 }, '经度错误'],
-    ['/api/user/position', { long: '120.1', lat: '-91' }, '纬度错误'],
-    ['/api/Recharge/pay', { pay_type: 'wechat' }, '请输入充值金额'],
-    ['/api/Recharge/pay', { money: '', pay_type: 'wechat' }, '请输入充值金额'],
-    ['/api/Recharge/pay', { money: '10', pay_type: 'card' }, '请选择支付方式'],
-    ['/api/Recharge/pay', { money: '10.005', pay_type: 'alipay' }, '金额最多保留两位小数'],
-    ['/api/Recharge/pay', { money: '-3', pay_type: 'alipay' }, '金额不能为负数'],
-    ['/api/Recharge/pay', { money: 'ten', pay_type: 'alipay' }, '请输入正确的金额'],
-    ['/api/Recharge/pay', { money: '0.99', pay_type: 'alipay' }, '每次充值金额不能少于1元'],
-    ['/api/Recharge/pay', { money: 0, pay_type: 'alipay' }, '每次充值金额不能少于1元'],
-    ['/api/common/upload', {}, '请选择要上传的文件'],
+    [EndpointPaths.setJpushId, { registration_id: { id: 5 } }, '推送标识格式错误'],
+    [EndpointPaths.setJupshMessage, { title: 'hi' }, '请选择接收人'],
+    [EndpointPaths.setJupshMessage, { to_user_id: 'abc', title: 'hi' }, '请选择接收人'],
+    [EndpointPaths.setJupshMessage, { to_user_id: 2 }, '消息标题格式错误'],
+    [EndpointPaths.Position, { lat: 30 }, '经度错误'],
+    [EndpointPaths.Position, { long: 181, lat: 30 }, '经度错误'],
+    [EndpointPaths.Position, { long: '120.1', lat: '-91' }, '纬度错误'],
+    [EndpointPaths.rechargePay, { pay_type: 'wechat' }, '请输入充值金额'],
+    [EndpointPaths.rechargePay, { money: '', pay_type: 'wechat' }, '请输入充值金额'],
+    [EndpointPaths.rechargePay, { money: '10', pay_type: 'card' }, '请选择支付方式'],
+    [EndpointPaths.rechargePay, { money: '10.005', pay_type: 'alipay' }, '金额最多保留两位小数'],
+    [EndpointPaths.rechargePay, { money: '-3', pay_type: 'alipay' }, '金额不能为负数'],
+    [EndpointPaths.rechargePay, { money: 'ten', pay_type: 'alipay' }, '请输入正确的金额'],
+    [EndpointPaths.rechargePay, { money: '0.99', pay_type: 'alipay' }, '每次充值金额不能少于1元'],
+    [EndpointPaths.rechargePay, { money: 0, pay_type: 'alipay' }, '每次充值金额不能少于1元'],
+    [EndpointPaths.Upload, {}, '请选择要上传的文件'],
   ])('signed in: %s %j → %s', async (path, body, msg) => {
     const { token } = await t.signIn('13800138000')
     const res = await t.post(path, body, token)

@@ -6,20 +6,16 @@ import { fileURLToPath } from 'node:url'
 import { getRequestListener } from '@hono/node-server'
 import { Hono } from 'hono'
 import { compress } from 'hono/compress'
-import { commonEndpoints } from './areas/common'
-import { indexEndpoints } from './areas/index'
-import { infoEndpoints } from './areas/info'
-import { rechargeEndpoints } from './areas/recharge'
-import { mountSandbox } from './areas/sandbox'
-import { smsEndpoints } from './areas/sms'
-import { userEndpoints } from './areas/user'
 import { createMobileCipher } from './cipher'
 import { logText } from './logText'
 import { openDatabase, type Db } from './db'
+import { features } from './features'
 import type { Deps, Logger } from './http/context'
 import { fail, MSG } from './http/envelope'
 import { mountEndpoints } from './http/router'
 import { createRelays } from './relay'
+import { reviewHooksOf, startReviewTimer } from './reviews'
+import { sandboxEndpoints } from './sandbox'
 import { loadScenario } from './seed'
 import { fileResponse, fileUnder } from './static'
 import { KINDS, STORED_NAME, type Ext } from './uploads'
@@ -55,8 +51,9 @@ export interface Service {
 }
 
 const ASSETS_DIR = fileURLToPath(new URL('../assets', import.meta.url))
+const API_PREFIX = '/api/'
 /** Paths the service answers itself; every other GET is the app's. */
-const OWN_PREFIXES = ['/api/', '/sandbox/', '/uploads/', '/relay/', '/assets-service/']
+const OWN_PREFIXES = [API_PREFIX, '/sandbox/', '/uploads/', '/relay/', '/assets-service/']
 
 /** An error's stack with its message escaped: the message may carry what a client sent, the frames do not. */
 function errorText(err: unknown): string {
@@ -110,8 +107,10 @@ export function createService(options: ServiceOptions): Service {
     },
     notify: (registrationId, notification) => relays.notify(registrationId, notification),
     pushRegistered: (registrationId) => relays.isRegistered(registrationId),
+    reviewHooks: reviewHooksOf(features),
     log,
   }
+  const stopReviews = startReviewTimer(deps)
 
   const app = new Hono()
   // Text replies and the app's files go out gzipped to clients that take it.
@@ -121,16 +120,9 @@ export function createService(options: ServiceOptions): Service {
     return c.json(fail(MSG.busy))
   })
 
-  mountEndpoints(app, deps, [
-    ...indexEndpoints,
-    ...smsEndpoints,
-    ...userEndpoints,
-    ...commonEndpoints,
-    ...rechargeEndpoints,
-    ...infoEndpoints,
-  ])
-  app.all('/api/*', (c) => c.json(fail(MSG.notFound)))
-  if (options.sandbox) mountSandbox(app, deps)
+  const operator = options.sandbox ? [...sandboxEndpoints, ...features.flatMap((f) => f.sandbox ?? [])] : []
+  mountEndpoints(app, deps, [...features.flatMap((f) => f.endpoints), ...operator])
+  app.all(`${API_PREFIX}*`, (c) => c.json(fail(MSG.notFound)))
 
   app.get('/uploads/*', async (c) => {
     const m = STORED_NAME.exec(c.req.path.slice('/uploads/'.length))
@@ -181,6 +173,7 @@ export function createService(options: ServiceOptions): Service {
       return listening
     },
     async close() {
+      stopReviews()
       await Promise.all([...listeners].map((l) => l.close()))
       relays.close()
       if (db.open) db.close()

@@ -1,3 +1,5 @@
+import { EndpointPaths } from '@contract/endpoints'
+import { RelayPaths } from '@contract/relay'
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -24,13 +26,16 @@ describe('serving the built app', () => {
     expect(await res.text()).toContain(content)
   })
 
-  it.each(['/api/index/start', '/uploads/202503/x.png', '/sandbox/nothing', '/relay/im', '/assets-service/none.png'])(
-    'leaves %s to the service',
-    async (path) => {
-      const res = await fetch(t.url + path)
-      expect(await res.text()).not.toContain('<title>app</title>')
-    },
-  )
+  it.each([
+    EndpointPaths.Start,
+    '/uploads/202503/x.png',
+    '/sandbox/nothing',
+    RelayPaths.Im,
+    '/assets-service/none.png',
+  ])('leaves %s to the service', async (path) => {
+    const res = await fetch(t.url + path)
+    expect(await res.text()).not.toContain('<title>app</title>')
+  })
 })
 
 describe('fileUnder', () => {

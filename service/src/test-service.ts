@@ -1,3 +1,5 @@
+import { EndpointPaths } from '@contract/endpoints'
+import { SandboxPaths } from '@contract/sandbox'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -69,10 +71,10 @@ export function useService(options: Partial<ServiceOptions> = {}): TestService {
       },
       async signIn(mobile: string) {
         const enc = cipher.encrypt(mobile)
-        const sent = await t.post('/api/sms/send', { mobile: enc, event: 'register' })
+        const sent = await t.post(EndpointPaths.Verify, { mobile: enc, event: 'register' })
         if (sent.body.code !== 1) throw new Error(`Verify refused: ${sent.body.msg}`)
-        const code = (await t.get(`/sandbox/sms?mobile=${mobile}`)).body.data.captcha
-        const login = await t.post('/api/user/register', { username: enc, mobile: enc, code })
+        const code = (await t.get(`${SandboxPaths.Sms}?mobile=${mobile}`)).body.data.captcha
+        const login = await t.post(EndpointPaths.RegisterLogin, { username: enc, mobile: enc, code })
         if (login.body.code !== 1) throw new Error(`RegisterLogin refused: ${login.body.msg}`)
         return login.body.data.userinfo
       },

@@ -1,3 +1,4 @@
+import { EndpointPaths } from '@contract/endpoints'
 import { describe, expect, it } from 'vitest'
 import { move, userBalance, userFrozen, WITHDRAW_PENDING, WORLD, type Movement } from './ledger'
 import { useService } from './test-service'
@@ -5,7 +6,7 @@ import { useService } from './test-service'
 const t = useService()
 
 function record(token: string) {
-  return t.post('/api/user/index', {}, token).then((r) => r.body.data)
+  return t.post(EndpointPaths.UserInfo, {}, token).then((r) => r.body.data)
 }
 
 function moveNow(...list: Omit<Movement, 'ref'>[]) {
@@ -37,7 +38,7 @@ describe('the user record’s money figures', () => {
   it('counts neither recharges nor credits as income or spending', async () => {
     const { token, id } = await t.signIn('13800138000')
     moveNow({ from: WORLD, to: userBalance(id), cents: 500, kind: 'credit' })
-    const { payment_id } = (await t.post('/api/Recharge/pay', { money: '5', pay_type: 'wechat' }, token)).body.data
+    const { payment_id } = (await t.post(EndpointPaths.rechargePay, { money: '5', pay_type: 'wechat' }, token)).body.data
       .response
     await t.post(`/sandbox/cashier/${payment_id}/pay`)
     expect(await record(token)).toMatchObject({ money: 1010, cumulative: 0, today_income: 0, today_expend: 0 })

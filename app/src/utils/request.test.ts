@@ -104,7 +104,7 @@ describe('request', () => {
       ['POST', { a: 1 }],
       ['POST', {}],
     ])
-    expect(sent[0].url).toBe('http://service.test/api/user/index')
+    expect(sent[0].url).toBe(`http://service.test${USER}`)
   })
 
   it.each([

@@ -227,4 +227,23 @@ export const migrations: readonly string[] = [
   -- The bill is read from the ledger.
   DROP TABLE money_log;
   `,
+  `
+  -- Reviews the platform's operator decides: published notices, certifications and applications.
+  CREATE TABLE reviews (
+    id INTEGER PRIMARY KEY,
+    kind TEXT NOT NULL CHECK (kind IN ('purchase', 'supply', 'certify', 'supplier', 'logistics', 'driver')),
+    -- The reviewed item's id in its feature's table (a notice, a certification, an application).
+    item_id INTEGER NOT NULL,
+    -- Who asked for the review.
+    user_id INTEGER NOT NULL REFERENCES users (id),
+    status TEXT NOT NULL DEFAULT 'waiting' CHECK (status IN ('waiting', 'approved', 'rejected')),
+    -- Why it was rejected; empty otherwise.
+    reason TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL,
+    decided_at INTEGER
+  );
+  CREATE INDEX reviews_item ON reviews (kind, item_id, id);
+  CREATE INDEX reviews_user ON reviews (kind, user_id, id);
+  CREATE INDEX reviews_waiting ON reviews (status, created_at);
+  `,
 ]

@@ -1,6 +1,7 @@
 import type { Db } from '../db'
 import type { MobileCipher } from '../cipher'
-import type { RelayNotification } from '../relay/protocol'
+import type { RelayNotification } from '@contract/relay'
+import type { ReviewHooks } from '../reviews'
 
 export interface Logger {
   info(line: string): void
@@ -23,6 +24,8 @@ export interface Deps {
   notify: Notify
   /** True for a push registration id the relay handed out and still holds; no other id may be bound. */
   pushRegistered(registrationId: string): boolean
+  /** What a decided review does, by kind, as the features register it. */
+  reviewHooks: ReviewHooks
   log: Logger
 }
 
@@ -48,6 +51,8 @@ export interface Ctx {
   user: UserRow | null
   /** Scheme, host and port the request came to, for the full URLs of served files. */
   origin: string
+  /** The path's `:name` parameters. */
+  params: Record<string, string>
 }
 
 export interface AuthedCtx extends Ctx {

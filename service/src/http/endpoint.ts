@@ -1,12 +1,21 @@
+import type { EndpointPath } from '@contract/endpoints'
+import type { SandboxPath } from '@contract/sandbox'
 import type { z } from 'zod'
 import type { Envelope } from './envelope'
 import type { AuthedCtx, Ctx } from './context'
 
 type Reply = Envelope | Promise<Envelope>
 
-/** One operation of the service: its path, whether it needs a signed-in user, its body schema. */
+/** The paths an endpoint may take: the app's endpoint table, or the sandbox's operator paths. */
+export type MountPath = EndpointPath | SandboxPath
+
+/** A GET endpoint validates its query string as its body. */
+export type Method = 'GET' | 'POST'
+
+/** One operation of the service: its method and path, whether it needs a signed-in user, its body schema. */
 export interface Endpoint {
-  path: string
+  method: Method
+  path: MountPath
   auth: boolean
   /** The body is a multipart form rather than JSON. */
   form?: boolean
@@ -17,7 +26,9 @@ export interface Endpoint {
 }
 
 interface EndpointDef<S extends z.ZodType, C> {
-  path: string
+  /** POST unless told. */
+  method?: Method
+  path: MountPath
   form?: boolean
   limit?: { bytes: number; tooLarge: string }
   body: S
@@ -26,10 +37,10 @@ interface EndpointDef<S extends z.ZodType, C> {
 
 /** An endpoint for signed-in users: its handler always has `ctx.user`. */
 export function authed<S extends z.ZodType>(def: EndpointDef<S, AuthedCtx>): Endpoint {
-  return { ...def, auth: true } as Endpoint
+  return { method: 'POST', ...def, auth: true } as Endpoint
 }
 
 /** An endpoint open to anyone. */
 export function open<S extends z.ZodType>(def: EndpointDef<S, Ctx>): Endpoint {
-  return { ...def, auth: false } as Endpoint
+  return { method: 'POST', ...def, auth: false } as Endpoint
 }

@@ -1,9 +1,6 @@
-/** Every JSON reply of the service: `code` 1 done, 0 refused. */
-export interface Envelope<T = unknown> {
-  code: number
-  msg: string
-  data: T
-}
+import type { Envelope } from '@contract/shapes'
+
+export type { Envelope }
 
 /** A done reply. */
 export function ok<T>(data: T, msg = ''): Envelope<T> {

@@ -37,26 +37,31 @@ export function requestOrigin(c: Context): string {
   return new URL(c.req.url).origin
 }
 
-/** Registers each endpoint as a POST route: sign-in check, body parsing, validation, then the handler. */
+/** Registers each endpoint as a route: sign-in check, body parsing, validation, then the handler. */
 export function mountEndpoints(app: Hono, deps: Deps, endpoints: readonly Endpoint[]): void {
+  const mounted = new Set<string>()
   for (const e of endpoints) {
+    const route = `${e.method} ${e.path}`
+    if (mounted.has(route)) throw new Error(`${route} is mounted twice`)
+    mounted.add(route)
     const limit = e.limit
     const guard = limit
       ? bodyLimit({ maxSize: limit.bytes, onError: (c) => c.json(fail(limit.tooLarge)) })
       : async (_c: Context, next: () => Promise<void>) => next()
-    app.post(e.path, guard, async (c) => {
+    app.on(e.method, e.path, guard, async (c) => {
       const user = userByToken(deps.db, c.req.header('token') ?? '')
       if (e.auth && !user) return c.json({ code: 401, msg: MSG.signIn, data: null }, 401)
       let raw: Record<string, unknown>
       try {
-        raw = e.form ? await readForm(c) : await readJsonObject(c)
+        raw = e.method === 'GET' ? c.req.query() : e.form ? await readForm(c) : await readJsonObject(c)
       } catch (err) {
         if (err instanceof BadBody) return c.json(fail(MSG.badJson))
         throw err
       }
       const parsed = e.body.safeParse(raw)
       if (!parsed.success) return c.json(fail(firstMessage(parsed.error)))
-      return c.json(await e.handle({ deps, user, origin: requestOrigin(c) }, parsed.data))
+      const ctx = { deps, user, origin: requestOrigin(c), params: c.req.param() as Record<string, string> }
+      return c.json(await e.handle(ctx, parsed.data))
     })
   }
 }

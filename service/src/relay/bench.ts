@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto'
 import { performance } from 'node:perf_hooks'
 import { WebSocket } from 'ws'
-import type { ImServerFrame } from './protocol'
+import { RelayPaths, type ImServerFrame } from '@contract/relay'
 
 export interface BenchUser {
   userID: string
@@ -70,7 +70,7 @@ export async function benchRelay({
   count?: number
 }): Promise<BenchResult> {
   const imUrl = new URL(url)
-  if (imUrl.pathname === '/' || imUrl.pathname === '') imUrl.pathname = '/relay/im'
+  if (imUrl.pathname === '/' || imUrl.pathname === '') imUrl.pathname = RelayPaths.Im
   const waiting = new Map<string, Waiter>()
   const [from, to] = users
 

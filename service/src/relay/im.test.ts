@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { HEAVY_MS, rssGrowthMiB, TestClient, useRelayServer } from './harness'
-import { CLOSE_CODE, IM_ERROR, IM_LIMITS, MAX_FRAME_BYTES } from './protocol'
+import { CLOSE_CODE, IM_ERROR, IM_LIMITS, MAX_FRAME_BYTES, RelayPaths } from '@contract/relay'
 
 const relay = useRelayServer()
 
-const connect = (path = '/relay/im') => relay.connect(path)
+const connect = (path: string = RelayPaths.Im) => relay.connect(path)
 
 async function loggedIn(userID: string, clientId?: string) {
   const client = await connect()

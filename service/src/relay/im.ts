@@ -10,7 +10,7 @@ import {
   type ImServerFrame,
   type OutgoingMessage,
   type RelayMessage,
-} from './protocol'
+} from '@contract/relay'
 import { closeUnlessSettled, decodeFrame, sendJson, seqOf } from './socket'
 
 export interface ImRelayDeps {

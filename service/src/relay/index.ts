@@ -4,7 +4,7 @@ import type { WebSocketServer } from 'ws'
 import { attachImRelay } from './im'
 import { RELAY_LIMITS, type RelayLimits } from './limits'
 import { attachPushRelay } from './push'
-import type { RelayNotification } from './protocol'
+import { RelayPaths, type RelayNotification } from '@contract/relay'
 import { createSocketServer } from './socket'
 
 export interface RelayDeps {
@@ -27,9 +27,6 @@ export interface Relays {
   close(): void
 }
 
-export const IM_PATH = '/relay/im'
-export const PUSH_PATH = '/relay/push'
-
 const TOO_MANY = 'too many connections from this address'
 
 /** Refuses an upgrade before any WebSocket exists, so the socket and its descriptor go at once. */
@@ -51,8 +48,8 @@ export function createRelays(deps: RelayDeps): Relays {
   attachImRelay(im.wss, { verifyImUser: deps.verifyImUser, imUserExists: deps.imUserExists, log, limits })
   const pushRelay = attachPushRelay(push.wss, { log, limits })
   const byPath = new Map<string, WebSocketServer>([
-    [IM_PATH, im.wss],
-    [PUSH_PATH, push.wss],
+    [RelayPaths.Im, im.wss],
+    [RelayPaths.Push, push.wss],
   ])
   // Open sockets per remote address, both relays together.
   const open = new Map<string, number>()

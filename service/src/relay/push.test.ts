@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { HEAVY_MS, rssGrowthMiB, TestClient, useRelayServer } from './harness'
 import { RELAY_LIMITS } from './limits'
-import { IM_ERROR, PUSH_ERROR, PUSH_LIMITS } from './protocol'
+import { IM_ERROR, PUSH_ERROR, PUSH_LIMITS, RelayPaths } from '@contract/relay'
 
 const relay = useRelayServer()
 
 async function registered(registrationId?: string) {
-  const client = await relay.connect('/relay/push')
+  const client = await relay.connect(RelayPaths.Push)
   const ack = await client.request({ op: 'register', ...(registrationId === undefined ? {} : { registrationId }) })
   expect(ack).toMatchObject({ ok: true })
   return { client, id: (ack.data as { registrationId: string }).registrationId }
@@ -40,7 +40,7 @@ describe('push relay', () => {
 
   it('refuses an id that another connection holds, which keeps getting the notifications alone', async () => {
     const holder = await registered()
-    const intruder = await relay.connect('/relay/push')
+    const intruder = await relay.connect(RelayPaths.Push)
     expect(await intruder.request({ op: 'register', registrationId: holder.id })).toMatchObject({
       ok: false,
       code: PUSH_ERROR.REGISTRATION_IN_USE,
@@ -118,7 +118,7 @@ describe('push relay', () => {
     ['a numeric id', '{"op":"register","seq":2,"registrationId":5}', 2],
     ['an unknown op', '{"op":"login","seq":3}', 3],
   ])('answers %s with BAD_FRAME and keeps serving', async (_case, raw, seq) => {
-    const client = await relay.connect('/relay/push')
+    const client = await relay.connect(RelayPaths.Push)
     client.sendRaw(raw)
     expect(await client.next((f) => f.op === 'ack')).toMatchObject({ seq, ok: false, code: IM_ERROR.BAD_FRAME })
     expect(await client.request({ op: 'register' })).toMatchObject({ ok: true })
@@ -147,7 +147,7 @@ describe('registration limits', () => {
   })
 
   it('gives one connection a few fresh ids, then refuses', async () => {
-    const client = await relay.connect('/relay/push')
+    const client = await relay.connect(RelayPaths.Push)
     const ids: string[] = []
     for (let i = 0; i < RELAY_LIMITS.registrationsPerSocket; i++) {
       const ack = await client.request({ op: 'register' })
@@ -163,7 +163,7 @@ describe('registration limits', () => {
   it('caps the registrations of one address: the oldest one nobody holds makes room, held ones never', async () => {
     await relay.restart({ limits: { registrationsPerClient: 3 } })
     const held = [await registered(), await registered(), await registered()]
-    const extra = await relay.connect('/relay/push')
+    const extra = await relay.connect(RelayPaths.Push)
     expect(await extra.request({ op: 'register' })).toMatchObject({ ok: false, code: PUSH_ERROR.REGISTRATION_LIMIT })
 
     await close(held[1].client)
@@ -182,8 +182,8 @@ describe('registration limits', () => {
     async () => {
       const count = 100_000
       const register = (seq: number) => `{"op":"register","seq":${seq}}`
-      const warmUp = await relay.connect('/relay/push')
-      const client = await relay.connect('/relay/push')
+      const warmUp = await relay.connect(RelayPaths.Push)
+      const client = await relay.connect(RelayPaths.Push)
       let tally = {}
       const grown = await rssGrowthMiB(
         () => warmUp.flood(count / 4, register, 256),

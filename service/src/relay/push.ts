@@ -4,7 +4,7 @@ import type { RawData, WebSocket, WebSocketServer } from 'ws'
 import { z } from 'zod'
 import { logText } from '../logText'
 import type { RelayLimits } from './limits'
-import { IM_ERROR, PUSH_ERROR, PUSH_LIMITS, type PushServerFrame, type RelayNotification } from './protocol'
+import { IM_ERROR, PUSH_ERROR, PUSH_LIMITS, type PushServerFrame, type RelayNotification } from '@contract/relay'
 import { closeUnlessSettled, decodeFrame, sendJson, seqOf } from './socket'
 
 export interface PushRelayDeps {

@@ -1,6 +1,6 @@
+import { CLOSE_CODE, RelayPaths } from '@contract/relay'
 import { afterEach, describe, expect, it } from 'vitest'
 import { SIGS, startRelayServer, TestClient, type RelayOptions, type TestServer } from './harness'
-import { CLOSE_CODE } from './protocol'
 
 let server: TestServer | undefined
 let clients: TestClient[] = []
@@ -21,7 +21,7 @@ async function open(path: string) {
   return client
 }
 
-it.each(['/relay/im', '/relay/push'])(
+it.each([RelayPaths.Im, RelayPaths.Push])(
   '%s drops a socket that stops answering pings and keeps one that answers',
   async (path) => {
     server = await startRelayServer({ heartbeatMs: 40 })
@@ -40,17 +40,17 @@ describe('a socket without a session', () => {
   const login = (c: TestClient) => c.login('7')
 
   it.each([
-    ['an IM socket that never logs in', '/relay/im', async () => {}],
-    ['an IM socket whose login failed', '/relay/im', (c: TestClient) => c.login('7', 'c', 'wrong')],
+    ['an IM socket that never logs in', RelayPaths.Im, async () => {}],
+    ['an IM socket whose login failed', RelayPaths.Im, (c: TestClient) => c.login('7', 'c', 'wrong')],
     [
       'an IM socket that logged out',
-      '/relay/im',
+      RelayPaths.Im,
       async (c: TestClient) => (await login(c), await c.request({ op: 'logout' })),
     ],
-    ['a push socket that never registers', '/relay/push', async () => {}],
+    ['a push socket that never registers', RelayPaths.Push, async () => {}],
     [
       'a push socket whose register was refused',
-      '/relay/push',
+      RelayPaths.Push,
       (c: TestClient) => c.request({ op: 'register', registrationId: 5 }),
     ],
   ])('is closed after the timeout: %s', async (_case, path, prepare) => {
@@ -67,8 +67,8 @@ describe('a socket without a session', () => {
   })
 
   it.each([
-    ['logged in', '/relay/im', login],
-    ['registered', '/relay/push', (c: TestClient) => c.request({ op: 'register' })],
+    ['logged in', RelayPaths.Im, login],
+    ['registered', RelayPaths.Push, (c: TestClient) => c.request({ op: 'register' })],
   ])('stays open once %s', async (_case, path, settle) => {
     await start({ limits: { sessionTimeoutMs: timeoutMs } })
     const client = await open(path)
@@ -87,14 +87,14 @@ describe('connections per client', () => {
 
   it('refuses sockets past the cap with 429, on both relays together, and lets a closed one be replaced', async () => {
     await start({ limits: { connectionsPerClient: 3 } })
-    const first = await open('/relay/im')
-    await open('/relay/push')
-    await open('/relay/im')
-    for (const path of ['/relay/im', '/relay/push']) expect(await refusal(path)).toBe('Unexpected server response: 429')
+    const first = await open(RelayPaths.Im)
+    await open(RelayPaths.Push)
+    await open(RelayPaths.Im)
+    for (const path of [RelayPaths.Im, RelayPaths.Push]) expect(await refusal(path)).toBe('Unexpected server response: 429')
     first.close()
     await first.closed
     await first.settle()
-    expect(await refusal('/relay/push')).toBe('opened')
+    expect(await refusal(RelayPaths.Push)).toBe('opened')
   })
 
   // What the probe did, scaled down: idle sockets that never log in, until nothing else could connect.
@@ -102,7 +102,7 @@ describe('connections per client', () => {
     const cap = 20
     await start({ limits: { connectionsPerClient: cap, sessionTimeoutMs: 300 } })
     const outcomes = await Promise.all(
-      Array.from({ length: cap * 5 }, (_, i) => refusal(i % 2 ? '/relay/im' : '/relay/push')),
+      Array.from({ length: cap * 5 }, (_, i) => refusal(i % 2 ? RelayPaths.Im : RelayPaths.Push)),
     )
     expect(outcomes.filter((o) => o === 'opened')).toHaveLength(cap)
     expect(new Set(outcomes.filter((o) => o !== 'opened'))).toEqual(new Set(['Unexpected server response: 429']))
@@ -110,7 +110,7 @@ describe('connections per client', () => {
 
     const closed = await Promise.all(clients.map((c) => c.closed))
     expect(new Set(closed.map((c) => c.code))).toEqual(new Set([CLOSE_CODE.NO_SESSION]))
-    const later = await open('/relay/im')
+    const later = await open(RelayPaths.Im)
     expect(await later.login('7', 'c', SIGS['7'])).toMatchObject({ ok: true })
   })
 })

@@ -1,5 +1,5 @@
 import { WebSocket, WebSocketServer, type RawData } from 'ws'
-import { CLOSE_CODE, MAX_FRAME_BYTES } from './protocol'
+import { CLOSE_CODE, MAX_FRAME_BYTES } from '@contract/relay'
 
 /** Outcome of reading one frame: the parsed JSON, or why it is not usable. */
 export type Decoded = { ok: true; value: unknown } | { ok: false; message: string }

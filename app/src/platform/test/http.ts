@@ -34,7 +34,7 @@ type Handler = Reply | ((req: RecordedRequest) => Reply | Promise<Reply>)
 const pathOf = (url: string) => new URL(url, 'http://test.invalid').pathname
 
 /**
- * Answers requests from a script keyed by path: `respond('/api/user/index', { body: {...} })`.
+ * Answers requests from a script keyed by path: `respond(EndpointPaths.UserInfo, { body: {...} })`.
  * A path with several replies queued answers them in turn, the last one sticking.
  */
 export class TestHttp implements HttpPort {

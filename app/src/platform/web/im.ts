@@ -9,7 +9,7 @@ import type {
 } from '../ports'
 import { IM_EVENT } from '../ports'
 import { ImHandlers } from '../imHandlers'
-import type { ImClientFrame, ImServerFrame } from '../../../../service/src/relay/protocol'
+import { RelayPaths, type ImClientFrame, type ImServerFrame } from '@contract/relay'
 
 const CONNECT_TIMEOUT_MS = 60000
 const RETRY_MIN_MS = 500
@@ -164,6 +164,6 @@ class RelayImClient implements ImClient {
 /** IM over the stand-in service's relay, at `<base>/relay/im`. */
 export function createRelayIm(baseUrl: () => string): ImPort {
   return {
-    create: () => new RelayImClient(baseUrl().replace(/^http/, 'ws') + '/relay/im'),
+    create: () => new RelayImClient(baseUrl().replace(/^http/, 'ws') + RelayPaths.Im),
   }
 }

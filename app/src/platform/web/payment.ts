@@ -1,13 +1,9 @@
-import type { PaymentPort, PayProvider } from '../ports'
+import { SandboxPaths, withParams } from '@contract/sandbox'
+import type { CashierOrder } from '@contract/shapes'
+import type { PaymentPort } from '../ports'
 
-/** The order information the stand-in service's sandbox cashier hands out. */
-export interface SandboxOrderInfo {
-  cashier: 'sandbox'
-  payment_id: string
-  provider: PayProvider
-  amount: string
-  subject?: string
-}
+/** The order information the stand-in service's sandbox cashier hands out; read leniently. */
+type SandboxOrderInfo = Omit<CashierOrder, 'subject'> & { subject?: string }
 
 const isSandboxOrder = (info: unknown): info is SandboxOrderInfo =>
   typeof info === 'object' && info !== null && (info as SandboxOrderInfo).cashier === 'sandbox' &&
@@ -23,8 +19,8 @@ export function createSandboxPayment(baseUrl: () => string): PaymentPort {
       if (!isSandboxOrder(orderInfo)) return false
       const { openCashier } = await import('./cashier')
       const choice = await openCashier({ provider, amount: orderInfo.amount, subject: orderInfo.subject ?? '' })
-      const id = encodeURIComponent(orderInfo.payment_id)
-      const url = `${baseUrl()}/sandbox/cashier/${id}/${choice === 'pay' ? 'pay' : 'cancel'}`
+      const path = choice === 'pay' ? SandboxPaths.CashierPay : SandboxPaths.CashierCancel
+      const url = baseUrl() + withParams(path, { id: orderInfo.payment_id })
       try {
         const res = await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' })
         const body = (await res.json()) as { code?: unknown }

@@ -1,5 +1,5 @@
 import type { PushEventName, PushNotification, PushPort } from '../ports'
-import type { PushServerFrame } from '../../../../service/src/relay/protocol'
+import { RelayPaths, type PushServerFrame } from '@contract/relay'
 
 const ID_KEY = 'zv-push:registration-id'
 const RETRY_MS = 3000
@@ -74,7 +74,7 @@ export function createRelayPush(baseUrl: () => string): PushPort {
   }
 
   const connect = () => {
-    const socket = new WebSocket(baseUrl().replace(/^http/, 'ws') + '/relay/push')
+    const socket = new WebSocket(baseUrl().replace(/^http/, 'ws') + RelayPaths.Push)
     socket.onopen = () => socket.send(JSON.stringify({ op: 'register', seq: 1, registrationId: registrationId || undefined }))
     socket.onmessage = (event) => {
       let frame: PushServerFrame

@@ -1,12 +1,15 @@
+import { EndpointPaths } from '@contract/endpoints'
 import { z } from 'zod'
 import { issueToken, newImCredential, revokeTokens } from '../auth'
 import { maskMobile, readMobile } from '../cipher'
 import type { Deps, UserRow } from '../http/context'
 import { authed, open, type Endpoint } from '../http/endpoint'
 import { fail, ok } from '../http/envelope'
-import { id, num, required, text } from '../http/schema'
-import { consumeCode } from './sms'
+import { num, required, text } from '../http/schema'
+import type { Seeder } from '../seed'
 import { activeUser, userRecord } from '../users'
+import type { Feature } from './feature'
+import { consumeCode } from './sms'
 
 function findOrRegister(deps: Deps, mobile: string, now: number): UserRow {
   const { db } = deps
@@ -25,13 +28,6 @@ export const registerBody = z.object({
   code: required('请输入验证码', 10),
 })
 
-export const jpushBody = z.object({ registration_id: text('推送标识格式错误', 200).optional() })
-
-export const pushBody = z.object({
-  to_user_id: id('请选择接收人'),
-  title: text('消息标题格式错误', 100),
-})
-
 export const positionBody = z.object({
   long: num('经度错误').pipe(z.number().min(-180, { error: '经度错误' }).max(180, { error: '经度错误' })),
   lat: num('纬度错误').pipe(z.number().min(-90, { error: '纬度错误' }).max(90, { error: '纬度错误' })),
@@ -39,7 +35,7 @@ export const positionBody = z.object({
 
 export const userEndpoints: Endpoint[] = [
   open({
-    path: '/api/user/register',
+    path: EndpointPaths.RegisterLogin,
     body: registerBody,
     handle({ deps }, body) {
       const mobile = readMobile(deps.cipher, body.mobile)
@@ -54,14 +50,14 @@ export const userEndpoints: Endpoint[] = [
     },
   }),
   authed({
-    path: '/api/user/index',
+    path: EndpointPaths.UserInfo,
     body: z.object({}),
     handle({ deps, user }) {
       return ok(userRecord(deps, user))
     },
   }),
   authed({
-    path: '/api/user/writeoff',
+    path: EndpointPaths.logout,
     body: z.object({}),
     handle({ deps, user }) {
       deps.db.transaction(() => {
@@ -72,40 +68,7 @@ export const userEndpoints: Endpoint[] = [
     },
   }),
   authed({
-    path: '/api/user/setJpush',
-    body: jpushBody,
-    handle({ deps, user }, body) {
-      const registrationId = body.registration_id?.trim() || null
-      if (registrationId && !deps.pushRegistered(registrationId)) return fail('推送标识无效')
-      deps.db.transaction(() => {
-        // A device belongs to whoever signed in on it last; the earlier user must not get its pushes.
-        if (registrationId) {
-          deps.db
-            .prepare('UPDATE users SET registration_id = NULL WHERE registration_id = ? AND id <> ?')
-            .run(registrationId, user.id)
-        }
-        deps.db.prepare('UPDATE users SET registration_id = ? WHERE id = ?').run(registrationId, user.id)
-      })()
-      return ok(null, '设置成功')
-    },
-  }),
-  authed({
-    path: '/api/user/pushmsg',
-    body: pushBody,
-    handle({ deps, user }, body) {
-      const peer = activeUser(deps.db, body.to_user_id)
-      // A peer without a device is not the sender's problem: no refusal, nothing delivered.
-      if (!peer?.registration_id) return ok({ delivered: 0 })
-      const delivered = deps.notify(peer.registration_id, {
-        title: body.title,
-        content: '您有一条新消息',
-        extras: { from_user_id: user.id },
-      })
-      return ok({ delivered: delivered ? 1 : 0 })
-    },
-  }),
-  authed({
-    path: '/api/user/driver_list',
+    path: EndpointPaths.DriverList,
     body: z.object({}),
     handle({ deps }) {
       const rows = deps.db
@@ -118,7 +81,7 @@ export const userEndpoints: Endpoint[] = [
     },
   }),
   authed({
-    path: '/api/user/position',
+    path: EndpointPaths.Position,
     body: positionBody,
     handle({ deps, user }, body) {
       const driver = deps.db.prepare('SELECT id FROM drivers WHERE user_id = ? AND status = 2').get(user.id)
@@ -130,3 +93,13 @@ export const userEndpoints: Endpoint[] = [
     },
   }),
 ]
+
+/** The demo's customer-service number and withdrawal charge, read into every user record. */
+const seedUser: Seeder = ({ db }) => {
+  const addSetting = db.prepare('INSERT INTO settings (key, value) VALUES (?, ?)')
+  addSetting.run('customer_mobile', '4008001234')
+  addSetting.run('service_charge_cents', '200')
+}
+
+/** Sign-in, the user record, closing the account, and the drivers' position reports. */
+export const userFeature: Feature = { name: 'user', endpoints: userEndpoints, seed: seedUser }

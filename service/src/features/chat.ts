@@ -1,13 +1,16 @@
+import { EndpointPaths } from '@contract/endpoints'
 import { z } from 'zod'
 import { conversationEntries } from '../chat'
 import { authed, type Endpoint } from '../http/endpoint'
 import { ok } from '../http/envelope'
 import { noticeSummary } from '../notices'
-import { absoluteUrl } from './index'
+import { seedChat } from './chat.seed'
+import type { Feature } from './feature'
+import { absoluteUrl } from './start'
 
-export const infoEndpoints: Endpoint[] = [
+export const chatEndpoints: Endpoint[] = [
   authed({
-    path: '/api/info/messageindex',
+    path: EndpointPaths.Messageindex,
     body: z.object({}),
     handle({ deps, user, origin }) {
       return ok({
@@ -17,3 +20,6 @@ export const infoEndpoints: Endpoint[] = [
     },
   }),
 ]
+
+/** One-to-one chat and the message tab's list of conversations and notice rows. */
+export const chatFeature: Feature = { name: 'chat', endpoints: chatEndpoints, seed: seedChat }

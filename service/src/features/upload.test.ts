@@ -1,5 +1,6 @@
+import { EndpointPaths } from '@contract/endpoints'
 import { describe, expect, it } from 'vitest'
-import { MAX_UPLOAD_BYTES } from './common'
+import { MAX_UPLOAD_BYTES } from './upload'
 import { useService, type Reply } from '../test-service'
 
 const t = useService()
@@ -10,7 +11,7 @@ async function upload(token: string | undefined, file?: Blob, name = 'photo.png'
   const form = new FormData()
   if (file) form.append('file', file, name)
   const headers: Record<string, string> = token === undefined ? {} : { token }
-  const res = await fetch(`${t.url}/api/common/upload`, { method: 'POST', headers, body: form })
+  const res = await fetch(`${t.url}${EndpointPaths.Upload}`, { method: 'POST', headers, body: form })
   return { status: res.status, body: (await res.json()) as Reply['body'] }
 }
 

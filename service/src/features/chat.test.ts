@@ -1,5 +1,7 @@
+import { EndpointPaths } from '@contract/endpoints'
+import { SandboxPaths } from '@contract/sandbox'
 import { describe, expect, it } from 'vitest'
-import { scenarios } from '../seed'
+import { DEMO_CHATS } from './chat.seed'
 import { useService, type Loose } from '../test-service'
 
 const t = useService()
@@ -8,7 +10,7 @@ const SUPPLIER = '13900139000'
 const DRIVER = '13700137000'
 
 async function messageIndex(token: string) {
-  const res = await t.post('/api/info/messageindex', {}, token)
+  const res = await t.post(EndpointPaths.Messageindex, {}, token)
   expect(res.body.code).toBe(1)
   return res.body.data as { chatlogs: Loose[]; notice: Loose }
 }
@@ -16,7 +18,7 @@ async function messageIndex(token: string) {
 const entryFor = (data: { chatlogs: Loose[] }, fid: number) => data.chatlogs.find((e) => e.fid === fid)
 
 function sandboxChat(from: string, to: string, text: string) {
-  return t.post('/sandbox/chat', { from_mobile: from, to_mobile: to, text })
+  return t.post(SandboxPaths.Chat, { from_mobile: from, to_mobile: to, text })
 }
 
 /** The user's side of a conversation, as pinning and removal will write it. */
@@ -43,7 +45,7 @@ describe('Messageindex', () => {
     const driver = await t.signIn(DRIVER)
     const { chatlogs } = await messageIndex(buyer.token)
 
-    const seeded = scenarios.demo.chats
+    const seeded = DEMO_CHATS
     const last = (peer: string) =>
       seeded.filter((c) => [c.from, c.to].includes(peer) && [c.from, c.to].includes(BUYER)).at(-1)!
     const unread = (peer: string) => seeded.filter((c) => c.from === peer && c.to === BUYER && !c.read).length
@@ -169,7 +171,7 @@ describe('Messageindex', () => {
   })
 
   it.each([undefined, 'not-a-token'])('answers 401 for token %j', async (token) => {
-    const res = await t.post('/api/info/messageindex', {}, token)
+    const res = await t.post(EndpointPaths.Messageindex, {}, token)
     expect(res.status).toBe(401)
     expect(res.body).toMatchObject({ code: 401, msg: '请先登录' })
   })

@@ -1,6 +1,8 @@
+import { EndpointPaths } from '@contract/endpoints'
+import { SandboxPaths, withParams } from '@contract/sandbox'
 import { describe, expect, it } from 'vitest'
-import { balances } from '../ledger'
-import { cipher, useService } from '../test-service'
+import { balances } from './ledger'
+import { cipher, useService } from './test-service'
 
 describe('sandbox on', () => {
   const t = useService()
@@ -8,35 +10,35 @@ describe('sandbox on', () => {
   it('reset restores the seeded data', async () => {
     const buyer = await t.signIn('13800138000')
     const { payment_id } = (
-      await t.post('/api/Recharge/pay', { money: '50', memo: '', pay_type: 'alipay' }, buyer.token)
+      await t.post(EndpointPaths.rechargePay, { money: '50', memo: '', pay_type: 'alipay' }, buyer.token)
     ).body.data.response
-    await t.post(`/sandbox/cashier/${payment_id}/pay`)
+    await t.post(withParams(SandboxPaths.CashierPay, { id: payment_id }))
     await t.signIn('13512345678')
-    await t.post('/sandbox/version', { type: 1, newversion: '9.9.9' })
-    await t.post('/sandbox/start', { file_type: 2 })
-    await t.post('/sandbox/chat', { from_mobile: '13900139000', to_mobile: '13800138000', text: '新消息' })
+    await t.post(SandboxPaths.Version, { type: 1, newversion: '9.9.9' })
+    await t.post(SandboxPaths.Start, { file_type: 2 })
+    await t.post(SandboxPaths.Chat, { from_mobile: '13900139000', to_mobile: '13800138000', text: '新消息' })
 
-    const res = await t.post('/sandbox/reset', { scenario: 'demo' })
+    const res = await t.post(SandboxPaths.Reset, { scenario: 'demo' })
     expect(res.body.code).toBe(1)
-    expect((await t.post('/api/user/index', {}, buyer.token)).status).toBe(401)
+    expect((await t.post(EndpointPaths.UserInfo, {}, buyer.token)).status).toBe(401)
     const again = await t.signIn('13800138000')
     expect(again.money).toBe(1000)
     const users = t.service.db.prepare('SELECT mobile FROM users ORDER BY id').pluck().all()
     expect(users).toEqual(['13800138000', '13900139000', '13700137000'])
-    expect((await t.post('/api/index/version', { type: 1 })).body.data.newversion).toBe('1.0.0')
-    expect((await t.post('/api/index/start')).body.data.file_type).toBe(1)
-    const chats = (await t.post('/api/info/messageindex', {}, again.token)).body.data.chatlogs
+    expect((await t.post(EndpointPaths.AppConfig, { type: 1 })).body.data.newversion).toBe('1.0.0')
+    expect((await t.post(EndpointPaths.Start)).body.data.file_type).toBe(1)
+    const chats = (await t.post(EndpointPaths.Messageindex, {}, again.token)).body.data.chatlogs
     expect(chats.map((c: { chatlog: { content: string } }) => c.chatlog.content)).not.toContain('新消息')
   })
 
   it('refuses an unknown scenario and keeps the data', async () => {
     await t.signIn('13512345678')
-    expect((await t.post('/sandbox/reset', { scenario: 'nope' })).body).toMatchObject({ code: 0, msg: '场景不存在' })
+    expect((await t.post(SandboxPaths.Reset, { scenario: 'nope' })).body).toMatchObject({ code: 0, msg: '场景不存在' })
     expect(t.service.db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(4)
   })
 
   it('sets the announced version per platform', async () => {
-    const set = await t.post('/sandbox/version', {
+    const set = await t.post(SandboxPaths.Version, {
       type: 2,
       newversion: '1.2.0',
       content: '修复问题',
@@ -44,13 +46,13 @@ describe('sandbox on', () => {
       downloadurl: 'https://example.com/ios',
     })
     expect(set.body.code).toBe(1)
-    expect((await t.post('/api/index/version', { type: 2 })).body.data).toEqual({
+    expect((await t.post(EndpointPaths.AppConfig, { type: 2 })).body.data).toEqual({
       newversion: '1.2.0',
       content: '修复问题',
       enforce: 1,
       downloadurl: 'https://example.com/ios',
     })
-    expect((await t.post('/api/index/version', { type: 1 })).body.data.newversion).toBe('1.0.0')
+    expect((await t.post(EndpointPaths.AppConfig, { type: 1 })).body.data.newversion).toBe('1.0.0')
   })
 
   const chatCount = () => t.service.db.prepare('SELECT COUNT(*) FROM chat_records').pluck().get()
@@ -58,7 +60,7 @@ describe('sandbox on', () => {
   it('chat stores a text message from one user to another', async () => {
     const buyer = await t.signIn('13800138000')
     const supplier = await t.signIn('13900139000')
-    const res = await t.post('/sandbox/chat', {
+    const res = await t.post(SandboxPaths.Chat, {
       from_mobile: '13900139000',
       to_mobile: '13800138000',
       text: ' 到货了吗？ ',
@@ -85,32 +87,32 @@ describe('sandbox on', () => {
     ['{"from_mobile":', '请求数据格式错误'],
   ])('chat refuses %j with %s and stores nothing', async (body, msg) => {
     const before = chatCount()
-    expect((await t.post('/sandbox/chat', body)).body).toMatchObject({ code: 0, msg })
+    expect((await t.post(SandboxPaths.Chat, body)).body).toMatchObject({ code: 0, msg })
     expect(chatCount()).toBe(before)
   })
 
   it('moves the clock forward, so a code can be sent again', async () => {
     const mobile = '13512340001'
     await t.signIn(mobile)
-    const again = () => t.post('/api/sms/send', { mobile: cipher.encrypt(mobile), event: 'register' })
+    const again = () => t.post(EndpointPaths.Verify, { mobile: cipher.encrypt(mobile), event: 'register' })
     expect((await again()).body).toMatchObject({ code: 0, msg: '发送过于频繁，请稍后再试' })
-    expect((await t.post('/sandbox/clock', { advance_ms: 61_000 })).body.code).toBe(1)
+    expect((await t.post(SandboxPaths.Clock, { advance_ms: 61_000 })).body.code).toBe(1)
     expect((await again()).body.code).toBe(1)
   })
 
   it.each([{}, { advance_ms: -1 }, { advance_ms: 1.5 }, { advance_ms: 86_400_001 }, { advance_ms: '60000' }])(
     'clock refuses %j',
     async (body) => {
-      const res = await t.post('/sandbox/clock', body)
+      const res = await t.post(SandboxPaths.Clock, body)
       expect(res.body.code).toBe(0)
       expect(res.body.msg).toMatch(/毫秒|前进/)
     },
   )
 
   it('start switches the start media between the picture and the video', async () => {
-    const video = await t.post('/sandbox/start', { file_type: 2 })
+    const video = await t.post(SandboxPaths.Start, { file_type: 2 })
     expect(video.body).toMatchObject({ code: 1, data: { file_type: 2, text: `${t.url}/assets-service/start.webm` } })
-    const start = (await t.post('/api/index/start')).body.data
+    const start = (await t.post(EndpointPaths.Start)).body.data
     expect(start).toEqual(video.body.data)
     const file = await fetch(start.text)
     expect(file.headers.get('content-type')).toBe('video/webm')
@@ -118,16 +120,16 @@ describe('sandbox on', () => {
     expect([...bytes.subarray(0, 4)]).toEqual([0x1a, 0x45, 0xdf, 0xa3])
     expect(bytes.length).toBeLessThanOrEqual(150_000)
 
-    await t.post('/sandbox/start', { file_type: '1' })
-    expect((await t.post('/api/index/start')).body.data).toEqual({
+    await t.post(SandboxPaths.Start, { file_type: '1' })
+    expect((await t.post(EndpointPaths.Start)).body.data).toEqual({
       file_type: 1,
       text: `${t.url}/assets-service/start.svg`,
     })
   })
 
   it.each([{}, { file_type: 3 }, { file_type: 'video' }])('start refuses %j', async (body) => {
-    expect((await t.post('/sandbox/start', body)).body).toMatchObject({ code: 0, msg: '媒体类型错误' })
-    expect((await t.post('/api/index/start')).body.data.file_type).toBe(1)
+    expect((await t.post(SandboxPaths.Start, body)).body).toMatchObject({ code: 0, msg: '媒体类型错误' })
+    expect((await t.post(EndpointPaths.Start)).body.data.file_type).toBe(1)
   })
 
   const ledgerRows = () => t.service.db.prepare('SELECT COUNT(*) FROM ledger').pluck().get() as number
@@ -135,12 +137,12 @@ describe('sandbox on', () => {
 
   it('credit moves money from outside into a user’s balance', async () => {
     const buyer = await t.signIn('13800138000')
-    const res = await t.post('/sandbox/credit', { mobile: '13800138000', amount: '50.5' })
+    const res = await t.post(SandboxPaths.Credit, { mobile: '13800138000', amount: '50.5' })
     expect(res.body).toEqual({ code: 1, msg: '已入账', data: { amount: '50.50', money: '1050.50' } })
-    expect((await t.post('/api/user/index', {}, buyer.token)).body.data.money).toBe(1050.5)
+    expect((await t.post(EndpointPaths.UserInfo, {}, buyer.token)).body.data.money).toBe(1050.5)
     const row = t.service.db.prepare(`SELECT * FROM ledger WHERE kind = 'credit'`).get()
     expect(row).toMatchObject({ from_account: 'world', to_account: `user:${buyer.id}:balance`, cents: 5050 })
-    expect((await t.post('/sandbox/credit', { mobile: '13800138000', amount: 0.01 })).body.data.money).toBe('1050.51')
+    expect((await t.post(SandboxPaths.Credit, { mobile: '13800138000', amount: 0.01 })).body.data.money).toBe('1050.51')
   })
 
   it.each([
@@ -158,25 +160,25 @@ describe('sandbox on', () => {
     ['{"mobile":', '请求数据格式错误'],
   ])('credit refuses %j with %s and moves nothing', async (body, msg) => {
     const before = ledgerRows()
-    expect((await t.post('/sandbox/credit', body)).body).toMatchObject({ code: 0, msg })
+    expect((await t.post(SandboxPaths.Credit, body)).body).toMatchObject({ code: 0, msg })
     expect(ledgerRows()).toBe(before)
   })
 
   it('credits each of many parallel calls once', async () => {
     const buyer = await t.signIn('13800138000')
     const replies = await Promise.all(
-      Array.from({ length: 40 }, () => t.post('/sandbox/credit', { mobile: '13800138000', amount: '0.25' })),
+      Array.from({ length: 40 }, () => t.post(SandboxPaths.Credit, { mobile: '13800138000', amount: '0.25' })),
     )
     expect(replies.every((r) => r.body.code === 1)).toBe(true)
     const seen = replies.map((r) => r.body.data.money).sort()
     expect(seen).toEqual(Array.from({ length: 40 }, (_, i) => (1000 + (i + 1) * 0.25).toFixed(2)).sort())
-    expect((await t.post('/api/user/index', {}, buyer.token)).body.data.money).toBe(1010)
+    expect((await t.post(EndpointPaths.UserInfo, {}, buyer.token)).body.data.money).toBe(1010)
     expect(ledgerTotal()).toBe(0)
   })
 
   it.each([
-    ['/sandbox/sms?mobile=13800138000', '没有发送给该号码的验证码'],
-    ['/sandbox/sms?mobile=abc', '请输入正确的手机号'],
+    [`${SandboxPaths.Sms}?mobile=13800138000`, '没有发送给该号码的验证码'],
+    [`${SandboxPaths.Sms}?mobile=abc`, '请输入正确的手机号'],
   ])('GET %s → %s', async (path, msg) => {
     expect((await t.get(path)).body).toMatchObject({ code: 0, msg })
   })
@@ -186,14 +188,16 @@ describe('sandbox off', () => {
   const t = useService({ sandbox: false })
 
   it.each([
-    ['GET', '/sandbox/sms?mobile=13800138000'],
-    ['POST', '/sandbox/reset'],
-    ['POST', '/sandbox/version'],
-    ['GET', '/sandbox/cashier/abc'],
-    ['POST', '/sandbox/cashier/abc/pay'],
-    ['POST', '/sandbox/chat'],
-    ['POST', '/sandbox/start'],
-    ['POST', '/sandbox/credit'],
+    ['GET', `${SandboxPaths.Sms}?mobile=13800138000`],
+    ['POST', SandboxPaths.Reset],
+    ['POST', SandboxPaths.Version],
+    ['GET', withParams(SandboxPaths.Cashier, { id: 'abc' })],
+    ['POST', withParams(SandboxPaths.CashierPay, { id: 'abc' })],
+    ['POST', SandboxPaths.Chat],
+    ['POST', SandboxPaths.Start],
+    ['POST', SandboxPaths.Review],
+    ['POST', SandboxPaths.Settings],
+    ['POST', SandboxPaths.Credit],
   ])('%s %s does not exist', async (method, path) => {
     const res = await fetch(t.url + path, { method })
     expect(res.status).toBe(404)
@@ -201,6 +205,6 @@ describe('sandbox off', () => {
   })
 
   it('still serves the API', async () => {
-    expect((await t.post('/api/index/start')).body.code).toBe(1)
+    expect((await t.post(EndpointPaths.Start)).body.code).toBe(1)
   })
 })

@@ -1,8 +1,11 @@
+import { EndpointPaths } from '@contract/endpoints'
 import { z } from 'zod'
 import { open, type Endpoint } from '../http/endpoint'
 import { fail, ok } from '../http/envelope'
 import { oneOf } from '../http/schema'
 import { setting } from '../users'
+import type { Feature } from './feature'
+import { seedStart } from './start.seed'
 
 /** Paths stored without a host are served here: the reply names them with the request's origin. */
 export function absoluteUrl(origin: string, url: string): string {
@@ -12,9 +15,9 @@ export function absoluteUrl(origin: string, url: string): string {
 export const versionBody = z.object({ type: oneOf([1, 2], '请选择平台类型') })
 export const textBody = z.object({ type: oneOf([1, 2, 3, 5], '文本类型错误') })
 
-export const indexEndpoints: Endpoint[] = [
+export const startEndpoints: Endpoint[] = [
   open({
-    path: '/api/index/version',
+    path: EndpointPaths.AppConfig,
     body: versionBody,
     handle({ deps }, { type }) {
       const row = deps.db
@@ -24,7 +27,7 @@ export const indexEndpoints: Endpoint[] = [
     },
   }),
   open({
-    path: '/api/index/start',
+    path: EndpointPaths.Start,
     body: z.object({}),
     handle({ deps, origin }) {
       const fileType = Number(setting(deps.db, 'start_file_type', '1'))
@@ -32,7 +35,7 @@ export const indexEndpoints: Endpoint[] = [
     },
   }),
   open({
-    path: '/api/index/text',
+    path: EndpointPaths.Agressment,
     body: textBody,
     handle({ deps }, { type }) {
       const row = deps.db.prepare('SELECT html FROM legal_texts WHERE type = ?').get(type) as
@@ -41,3 +44,6 @@ export const indexEndpoints: Endpoint[] = [
     },
   }),
 ]
+
+/** What the app reads as it starts: the announced version, the start screen's media, the managed texts. */
+export const startFeature: Feature = { name: 'start', endpoints: startEndpoints, seed: seedStart }

@@ -1,3 +1,33 @@
+import type { Seeder } from '../seed'
+
+/** The start screen's media this service ships: 1 a picture, 2 a short muted video. */
+export const START_MEDIA = { 1: '/assets-service/start.svg', 2: '/assets-service/start.webm' } as const
+
+interface SeedVersion {
+  type: 1 | 2
+  newversion: string
+  content: string
+  enforce: 0 | 1
+  downloadurl: string
+}
+
+const DEMO_VERSIONS: SeedVersion[] = [
+  {
+    type: 1,
+    newversion: '1.0.0',
+    content: '首个正式版本。',
+    enforce: 0,
+    downloadurl: 'https://example.com/download/android',
+  },
+  {
+    type: 2,
+    newversion: '1.0.0',
+    content: '首个正式版本。',
+    enforce: 0,
+    downloadurl: 'https://example.com/download/ios',
+  },
+]
+
 /** The managed texts of the demo scenario, as the rich text the app shows. */
 
 const agreement = `<h3>Zorvantel 用户协议</h3>
@@ -141,3 +171,16 @@ const withdrawal = `<h3>提现说明</h3>
 <p>如提现超过5个工作日仍未到账，请联系客服处理。</p>`
 
 export const DEMO_TEXTS: Record<1 | 2 | 3 | 5, string> = { 1: agreement, 2: privacy, 3: supplier, 5: withdrawal }
+
+/** The announced versions, the managed texts and the start screen's picture. */
+export const seedStart: Seeder = ({ db }) => {
+  const addVersion = db.prepare(
+    'INSERT INTO app_versions (type, newversion, content, enforce, downloadurl) VALUES (?, ?, ?, ?, ?)',
+  )
+  for (const v of DEMO_VERSIONS) addVersion.run(v.type, v.newversion, v.content, v.enforce, v.downloadurl)
+  const addText = db.prepare('INSERT INTO legal_texts (type, html) VALUES (?, ?)')
+  for (const [type, html] of Object.entries(DEMO_TEXTS)) addText.run(Number(type), html)
+  const addSetting = db.prepare('INSERT INTO settings (key, value) VALUES (?, ?)')
+  addSetting.run('start_file_type', '1')
+  addSetting.run('start_url', START_MEDIA[1])
+}

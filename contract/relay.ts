@@ -1,5 +1,6 @@
 /**
- * Wire protocol of the stand-in service's WebSocket relays. Frames are JSON text.
+ * Wire protocol of the stand-in service's WebSocket relays, shared by the service and the app's web
+ * adapters. Frames are JSON text.
  *
  * Instant messaging, at `/relay/im`:
  *   client → { op: 'login', seq, userID, userSig, clientId }       reply { op: 'ack', seq, ok, code?, message? }
@@ -38,6 +39,12 @@
  * Changes: `time` unit, server-set fields, seq -1, TEXT_TOO_LONG, the limits and close codes, and `code`
  * on push acks were added to what the first draft of this file said; the frame shapes are unchanged.
  */
+
+/** Where each relay takes WebSocket upgrades. */
+export const RelayPaths = {
+  Im: '/relay/im',
+  Push: '/relay/push',
+} as const
 
 /** Upper bound of one WebSocket frame on either relay. */
 export const MAX_FRAME_BYTES = 64 * 1024

@@ -1,3 +1,4 @@
+import { EndpointPaths } from '@contract/endpoints'
 import { describe, expect, it } from 'vitest'
 import { useService } from '../test-service'
 
@@ -5,7 +6,7 @@ const t = useService()
 
 describe('index area', () => {
   it.each([1, 2, '1'])('AppConfig type %j announces the seeded version', async (type) => {
-    const res = await t.post('/api/index/version', { type })
+    const res = await t.post(EndpointPaths.AppConfig, { type })
     expect(res.body.code).toBe(1)
     expect(res.body.data).toEqual({
       newversion: '1.0.0',
@@ -16,7 +17,7 @@ describe('index area', () => {
   })
 
   it('Start names a picture this service serves', async () => {
-    const res = await t.post('/api/index/start')
+    const res = await t.post(EndpointPaths.Start)
     expect(res.body.data.file_type).toBe(1)
     expect(res.body.data.text).toBe(`${t.url}/assets-service/start.svg`)
     const image = await fetch(res.body.data.text)
@@ -31,20 +32,20 @@ describe('index area', () => {
     [5, '提现说明'],
     ['5', '提现说明'],
   ])('Agressment type %j is the HTML of %s', async (type, title) => {
-    const res = await t.post('/api/index/text', { type })
+    const res = await t.post(EndpointPaths.Agressment, { type })
     expect(res.body.code).toBe(1)
     expect(res.body.data).toMatch(/^<h3>/)
     expect(res.body.data).toContain(title)
   })
 
   it.each([1, 2])('Agressment type %j is a whole document with sections and a list', async (type) => {
-    const html: string = (await t.post('/api/index/text', { type })).body.data
+    const html: string = (await t.post(EndpointPaths.Agressment, { type })).body.data
     expect(html.match(/<h4>/g)?.length).toBeGreaterThanOrEqual(5)
     expect(html).toMatch(/<ul>(\s*<li>.+?<\/li>)+\s*<\/ul>/)
     expect(html.replace(/<[^>]+>/g, '').length).toBeGreaterThan(1500)
   })
 
   it.each([0, 4, 6, ''])('Agressment refuses type %j', async (type) => {
-    expect((await t.post('/api/index/text', { type })).body).toMatchObject({ code: 0, msg: '文本类型错误' })
+    expect((await t.post(EndpointPaths.Agressment, { type })).body).toMatchObject({ code: 0, msg: '文本类型错误' })
   })
 })

@@ -1,3 +1,5 @@
+import { EndpointPaths } from '@contract/endpoints'
+import { SandboxPaths, withParams } from '@contract/sandbox'
 import { describe, expect, it } from 'vitest'
 import { balanceOf, balances } from '../ledger'
 import { useService } from '../test-service'
@@ -5,11 +7,11 @@ import { useService } from '../test-service'
 const t = useService()
 
 async function balance(token: string): Promise<number> {
-  return (await t.post('/api/user/index', {}, token)).body.data.money
+  return (await t.post(EndpointPaths.UserInfo, {}, token)).body.data.money
 }
 
 async function recharge(token: string, money: string, payType = 'wechat') {
-  return t.post('/api/Recharge/pay', { money, memo: '余额充值', pay_type: payType }, token)
+  return t.post(EndpointPaths.rechargePay, { money, memo: '余额充值', pay_type: payType }, token)
 }
 
 describe('rechargePay and the sandbox cashier', () => {
@@ -28,7 +30,7 @@ describe('rechargePay and the sandbox cashier', () => {
       amount: '10.00',
       subject: '余额充值',
     })
-    const view = await t.get(`/sandbox/cashier/${order.payment_id}`)
+    const view = await t.get(withParams(SandboxPaths.Cashier, { id: order.payment_id }))
     expect(view.body.data).toEqual({ ...order, status: 'pending', cashier: undefined })
   })
 
@@ -37,11 +39,11 @@ describe('rechargePay and the sandbox cashier', () => {
     const { payment_id } = (await recharge(token, '12.34')).body.data.response
     expect(await balance(token)).toBe(1000)
 
-    const paid = await t.post(`/sandbox/cashier/${payment_id}/pay`)
+    const paid = await t.post(withParams(SandboxPaths.CashierPay, { id: payment_id }))
     expect(paid.body).toMatchObject({ code: 1, data: { status: 'paid' } })
     expect(await balance(token)).toBe(1012.34)
 
-    const again = await t.post(`/sandbox/cashier/${payment_id}/pay`)
+    const again = await t.post(withParams(SandboxPaths.CashierPay, { id: payment_id }))
     expect(again.body).toMatchObject({ code: 0, msg: '订单已支付' })
     expect(await balance(token)).toBe(1012.34)
 
@@ -64,22 +66,29 @@ describe('rechargePay and the sandbox cashier', () => {
   it('cannot pay a cancelled payment', async () => {
     const { token } = await t.signIn('13800138000')
     const { payment_id } = (await recharge(token, '5')).body.data.response
-    expect((await t.post(`/sandbox/cashier/${payment_id}/cancel`)).body.code).toBe(1)
-    expect((await t.post(`/sandbox/cashier/${payment_id}/pay`)).body).toMatchObject({ code: 0, msg: '订单已取消' })
-    expect((await t.get(`/sandbox/cashier/${payment_id}`)).body.data.status).toBe('cancelled')
+    expect((await t.post(withParams(SandboxPaths.CashierCancel, { id: payment_id }))).body.code).toBe(1)
+    expect((await t.post(withParams(SandboxPaths.CashierPay, { id: payment_id }))).body).toMatchObject({
+      code: 0,
+      msg: '订单已取消',
+    })
+    expect((await t.get(withParams(SandboxPaths.Cashier, { id: payment_id }))).body.data.status).toBe('cancelled')
     expect(await balance(token)).toBe(1000)
   })
 
   it('cannot cancel a paid payment', async () => {
     const { token } = await t.signIn('13800138000')
     const { payment_id } = (await recharge(token, '5')).body.data.response
-    await t.post(`/sandbox/cashier/${payment_id}/pay`)
-    expect((await t.post(`/sandbox/cashier/${payment_id}/cancel`)).body).toMatchObject({ code: 0, msg: '订单已支付' })
+    await t.post(withParams(SandboxPaths.CashierPay, { id: payment_id }))
+    expect((await t.post(withParams(SandboxPaths.CashierCancel, { id: payment_id }))).body).toMatchObject({
+      code: 0,
+      msg: '订单已支付',
+    })
     expect(await balance(token)).toBe(1005)
   })
 
   it.each(['pay', 'cancel'])('refuses to %s an unknown payment', async (action) => {
-    const res = await t.post(`/sandbox/cashier/${'0'.repeat(32)}/${action}`)
+    const path = action === 'pay' ? SandboxPaths.CashierPay : SandboxPaths.CashierCancel
+    const res = await t.post(withParams(path, { id: '0'.repeat(32) }))
     expect(res.body).toMatchObject({ code: 0, msg: '订单不存在' })
   })
 })

@@ -1,26 +1,25 @@
-import type { Context, Hono } from 'hono'
+import { REVIEW_KINDS, SandboxPaths } from '@contract/sandbox'
 import { z } from 'zod'
-import { addChatRecord, CONTENT_TYPE } from '../chat'
-import { MOBILE_PATTERN } from '../cipher'
-import type { Deps } from '../http/context'
-import { fail, MSG, ok, type Envelope } from '../http/envelope'
-import { readJsonObject, requestOrigin } from '../http/router'
-import { firstMessage, oneOf, required, text } from '../http/schema'
-import { balanceOf, move, userBalance, WORLD } from '../ledger'
-import { formatYuan, yuanField } from '../money'
-import { cancelPayment, findPayment, settlePayment } from '../payments'
-import { loadScenario, START_MEDIA } from '../seed'
-import { absoluteUrl } from './index'
+import { addChatRecord, CONTENT_TYPE } from './chat'
+import { MOBILE_PATTERN } from './cipher'
+import { absoluteUrl } from './features/start'
+import { START_MEDIA } from './features/start.seed'
+import type { Deps } from './http/context'
+import { open, type Endpoint } from './http/endpoint'
+import { fail, ok, type Envelope } from './http/envelope'
+import { id, oneOf, required, text } from './http/schema'
+import { balanceOf, move, userBalance, WORLD } from './ledger'
+import { formatYuan, yuanField } from './money'
+import { cancelPayment, findPayment, settlePayment } from './payments'
+import { decideReview, waitingReview } from './reviews'
+import { changeSandboxSettings, sandboxSettings, settingsBody } from './sandboxSettings'
+import { loadScenario } from './seed'
 
-/**
- * Test and demo helpers: the SMS outbox, data reset, the announced version, the pay cashier,
- * a chat message between two users, the start screen's media and money from outside.
+/*
+ * Test and demo helpers, mounted in sandbox mode only: the SMS outbox, data reset, the announced
+ * version, the pay cashier, a chat message between two users, the start screen's media, the clock,
+ * the operator's reviews, the settings the operator changes and money from outside.
  */
-interface SandboxRoute {
-  method: 'GET' | 'POST'
-  path: string
-  handle(c: Context, deps: Deps): Envelope | Promise<Envelope>
-}
 
 export const resetBody = z.object({ scenario: text('场景名称错误', 40).optional() })
 
@@ -56,24 +55,23 @@ export const creditBody = z.object({
   amount: yuanField({ min: { cents: 1, message: '金额必须大于0' } }),
 })
 
+export const smsQuery = z.object({ mobile: mobile('请输入正确的手机号') })
+
+const noBody = z.object({})
+
+export const reviewBody = z
+  .object({
+    kind: z.enum(REVIEW_KINDS, { error: `审核类型须为 ${REVIEW_KINDS.join('、')} 之一` }),
+    id: id('请输入要审核的记录 id').optional(),
+    mobile: mobile('请输入正确的手机号').optional(),
+    approve: z.boolean({ error: '请用 approve（true 或 false）说明是否通过' }),
+    reason: text('原因最多200个字', 200).optional(),
+  })
+  .refine((b) => (b.id === undefined) !== (b.mobile === undefined), { error: '请提供 id 或 mobile 其中之一' })
+
 function activeUserId(deps: Deps, mobile: string): number | undefined {
   return deps.db.prepare('SELECT id FROM users WHERE mobile = ? AND closed_at IS NULL').pluck().get(mobile) as
     number | undefined
-}
-
-async function parse<S extends z.ZodType>(c: Context, schema: S): Promise<z.output<S> | Envelope> {
-  let raw: Record<string, unknown>
-  try {
-    raw = await readJsonObject(c)
-  } catch {
-    return fail(MSG.badJson)
-  }
-  const parsed = schema.safeParse(raw)
-  return parsed.success ? parsed.data : fail(firstMessage(parsed.error))
-}
-
-function isEnvelope(v: unknown): v is Envelope {
-  return typeof v === 'object' && v !== null && 'code' in v && 'msg' in v
 }
 
 function cashierView(deps: Deps, id: string): Envelope {
@@ -88,35 +86,30 @@ function cashierView(deps: Deps, id: string): Envelope {
   })
 }
 
-export const sandboxRoutes: SandboxRoute[] = [
-  {
+export const sandboxEndpoints: Endpoint[] = [
+  open({
     method: 'GET',
-    path: '/sandbox/sms',
-    handle(c, deps) {
-      const mobile = c.req.query('mobile') ?? ''
-      if (!MOBILE_PATTERN.test(mobile)) return fail('请输入正确的手机号')
+    path: SandboxPaths.Sms,
+    body: smsQuery,
+    handle({ deps }, { mobile }) {
       const row = deps.db
         .prepare('SELECT code, event FROM sms_outbox WHERE mobile = ? ORDER BY id DESC LIMIT 1')
         .get(mobile) as { code: string; event: string } | undefined
       return row ? ok({ captcha: row.code, event: row.event }) : fail('没有发送给该号码的验证码')
     },
-  },
-  {
-    method: 'POST',
-    path: '/sandbox/reset',
-    async handle(c, deps) {
-      const body = await parse(c, resetBody)
-      if (isEnvelope(body)) return body
+  }),
+  open({
+    path: SandboxPaths.Reset,
+    body: resetBody,
+    handle({ deps }, body) {
       const name = body.scenario || 'demo'
       return loadScenario(deps.db, name, deps.now()) ? ok({ scenario: name }, '已重置') : fail('场景不存在')
     },
-  },
-  {
-    method: 'POST',
-    path: '/sandbox/version',
-    async handle(c, deps) {
-      const body = await parse(c, versionBody)
-      if (isEnvelope(body)) return body
+  }),
+  open({
+    path: SandboxPaths.Version,
+    body: versionBody,
+    handle({ deps }, body) {
       deps.db
         .prepare(
           `INSERT INTO app_versions (type, newversion, content, enforce, downloadurl) VALUES (?, ?, ?, ?, ?)
@@ -126,13 +119,11 @@ export const sandboxRoutes: SandboxRoute[] = [
         .run(body.type, body.newversion, body.content, body.enforce, body.downloadurl)
       return ok(null, '已设置')
     },
-  },
-  {
-    method: 'POST',
-    path: '/sandbox/chat',
-    async handle(c, deps) {
-      const body = await parse(c, chatBody)
-      if (isEnvelope(body)) return body
+  }),
+  open({
+    path: SandboxPaths.Chat,
+    body: chatBody,
+    handle({ deps }, body) {
       const senderId = activeUserId(deps, body.from_mobile)
       if (senderId === undefined) return fail('发送方不存在')
       const receiverId = activeUserId(deps, body.to_mobile)
@@ -146,23 +137,19 @@ export const sandboxRoutes: SandboxRoute[] = [
       })
       return ok({ id, uid: senderId, fid: receiverId }, '已发送')
     },
-  },
-  {
-    method: 'POST',
-    path: '/sandbox/clock',
-    async handle(c, deps) {
-      const body = await parse(c, clockBody)
-      if (isEnvelope(body)) return body
+  }),
+  open({
+    path: SandboxPaths.Clock,
+    body: clockBody,
+    handle({ deps }, body) {
       deps.advanceClock(body.advance_ms)
       return ok({ now: deps.now() }, '已调整')
     },
-  },
-  {
-    method: 'POST',
-    path: '/sandbox/start',
-    async handle(c, deps) {
-      const body = await parse(c, startBody)
-      if (isEnvelope(body)) return body
+  }),
+  open({
+    path: SandboxPaths.Start,
+    body: startBody,
+    handle({ deps, origin }, body) {
       const url = START_MEDIA[body.file_type]
       const set = deps.db.prepare(
         'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
@@ -171,15 +158,31 @@ export const sandboxRoutes: SandboxRoute[] = [
         set.run('start_file_type', String(body.file_type))
         set.run('start_url', url)
       })()
-      return ok({ file_type: body.file_type, text: absoluteUrl(requestOrigin(c), url) }, '已设置')
+      return ok({ file_type: body.file_type, text: absoluteUrl(origin, url) }, '已设置')
     },
-  },
-  {
-    method: 'POST',
-    path: '/sandbox/credit',
-    async handle(c, deps) {
-      const body = await parse(c, creditBody)
-      if (isEnvelope(body)) return body
+  }),
+  open({
+    path: SandboxPaths.Review,
+    body: reviewBody,
+    handle({ deps }, body) {
+      let of: { itemId: number } | { userId: number }
+      // The body names exactly one of the two.
+      if (body.mobile === undefined) of = { itemId: body.id! }
+      else {
+        const userId = activeUserId(deps, body.mobile)
+        if (userId === undefined) return fail('用户不存在')
+        of = { userId }
+      }
+      const waiting = waitingReview(deps, body.kind, of)
+      const decided = waiting && decideReview(deps, waiting.id, body.approve, body.reason?.trim() ?? '')
+      if (!decided) return fail('没有待审核的记录')
+      return ok(decided, body.approve ? '已通过' : '已驳回')
+    },
+  }),
+  open({
+    path: SandboxPaths.Credit,
+    body: creditBody,
+    handle({ deps }, body) {
       const userId = activeUserId(deps, body.mobile)
       if (userId === undefined) return fail('用户不存在')
       const account = userBalance(userId)
@@ -195,33 +198,35 @@ export const sandboxRoutes: SandboxRoute[] = [
         .immediate()
       return ok({ amount: formatYuan(body.amount), money: formatYuan(balance) }, '已入账')
     },
-  },
-  {
+  }),
+  open({
+    path: SandboxPaths.Settings,
+    body: settingsBody,
+    handle({ deps }, body) {
+      changeSandboxSettings(deps.db, body)
+      return ok(sandboxSettings(deps.db), '已设置')
+    },
+  }),
+  open({
     method: 'GET',
-    path: '/sandbox/cashier/:paymentId',
-    handle: (c, deps) => cashierView(deps, c.req.param('paymentId') ?? ''),
-  },
-  {
-    method: 'POST',
-    path: '/sandbox/cashier/:paymentId/pay',
-    handle(c, deps) {
-      const result = settlePayment(deps.db, c.req.param('paymentId') ?? '', deps.now())
+    path: SandboxPaths.Cashier,
+    body: noBody,
+    handle: ({ deps, params }) => cashierView(deps, params.id),
+  }),
+  open({
+    path: SandboxPaths.CashierPay,
+    body: noBody,
+    handle({ deps, params }) {
+      const result = settlePayment(deps.db, params.id, deps.now())
       return result.ok ? ok({ status: result.payment.status }, '支付成功') : fail(result.msg)
     },
-  },
-  {
-    method: 'POST',
-    path: '/sandbox/cashier/:paymentId/cancel',
-    handle(c, deps) {
-      const result = cancelPayment(deps.db, c.req.param('paymentId') ?? '', deps.now())
+  }),
+  open({
+    path: SandboxPaths.CashierCancel,
+    body: noBody,
+    handle({ deps, params }) {
+      const result = cancelPayment(deps.db, params.id, deps.now())
       return result.ok ? ok({ status: result.payment.status }, '已取消支付') : fail(result.msg)
     },
-  },
+  }),
 ]
-
-/** Registers the sandbox routes. */
-export function mountSandbox(app: Hono, deps: Deps): void {
-  for (const r of sandboxRoutes) {
-    app.on(r.method, r.path, async (c) => c.json(await r.handle(c, deps)))
-  }
-}

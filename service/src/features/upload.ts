@@ -1,10 +1,12 @@
 import { randomBytes } from 'node:crypto'
 import { mkdir, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
+import { EndpointPaths } from '@contract/endpoints'
 import { z } from 'zod'
 import { authed, type Endpoint } from '../http/endpoint'
 import { fail, ok } from '../http/envelope'
 import { sniff } from '../uploads'
+import type { Feature } from './feature'
 
 export const MAX_UPLOAD_BYTES = 20 * 1024 * 1024
 /** Room for the multipart envelope around a file of the largest size. */
@@ -14,9 +16,9 @@ export const uploadBody = z.object({
   file: z.instanceof(File, { error: '请选择要上传的文件' }),
 })
 
-export const commonEndpoints: Endpoint[] = [
+export const uploadEndpoints: Endpoint[] = [
   authed({
-    path: '/api/common/upload',
+    path: EndpointPaths.Upload,
     form: true,
     limit: { bytes: MAX_UPLOAD_BYTES + FORM_OVERHEAD, tooLarge: '文件过大' },
     body: uploadBody,
@@ -35,3 +37,6 @@ export const commonEndpoints: Endpoint[] = [
     },
   }),
 ]
+
+/** Files the app uploads (photos, recordings), stored under names the service gives them. */
+export const uploadFeature: Feature = { name: 'upload', endpoints: uploadEndpoints }

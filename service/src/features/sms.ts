@@ -1,10 +1,12 @@
 import { randomInt } from 'node:crypto'
+import { EndpointPaths } from '@contract/endpoints'
 import { z } from 'zod'
 import { readMobile } from '../cipher'
 import type { Db } from '../db'
 import { open, type Endpoint } from '../http/endpoint'
 import { fail, ok } from '../http/envelope'
 import { required } from '../http/schema'
+import type { Feature } from './feature'
 
 export const SMS_EVENTS = ['register', 'changemobile', 'set_paypsd'] as const
 export type SmsEvent = (typeof SMS_EVENTS)[number]
@@ -41,7 +43,7 @@ export function consumeCode(db: Db, mobile: string, event: SmsEvent, code: strin
 
 export const smsEndpoints: Endpoint[] = [
   open({
-    path: '/api/sms/send',
+    path: EndpointPaths.Verify,
     body: sendBody,
     handle({ deps }, body) {
       const mobile = readMobile(deps.cipher, body.mobile)
@@ -59,3 +61,6 @@ export const smsEndpoints: Endpoint[] = [
     },
   }),
 ]
+
+/** SMS verification codes: sent to the sandbox outbox, consumed by the steps they are for. */
+export const smsFeature: Feature = { name: 'sms', endpoints: smsEndpoints }

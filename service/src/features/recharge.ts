@@ -1,9 +1,11 @@
+import { EndpointPaths } from '@contract/endpoints'
 import { z } from 'zod'
 import { authed, type Endpoint } from '../http/endpoint'
 import { ok } from '../http/envelope'
 import { text } from '../http/schema'
 import { formatYuan, yuanField } from '../money'
 import { createPayment, type Provider } from '../payments'
+import type { Feature } from './feature'
 
 const PROVIDERS: Record<'wechat' | 'alipay', Provider> = { wechat: 'wxpay', alipay: 'alipay' }
 
@@ -15,7 +17,7 @@ export const rechargeBody = z.object({
 
 export const rechargeEndpoints: Endpoint[] = [
   authed({
-    path: '/api/Recharge/pay',
+    path: EndpointPaths.rechargePay,
     body: rechargeBody,
     handle({ deps, user }, body) {
       const provider = PROVIDERS[body.pay_type]
@@ -37,3 +39,6 @@ export const rechargeEndpoints: Endpoint[] = [
     },
   }),
 ]
+
+/** Topping up the balance through the sandbox cashier. */
+export const rechargeFeature: Feature = { name: 'recharge', endpoints: rechargeEndpoints }

@@ -1,0 +1,90 @@
+import { EndpointPaths } from '@contract/endpoints'
+import { RelayPaths } from '@contract/relay'
+import { afterEach, describe, expect, it } from 'vitest'
+import WebSocket from 'ws'
+import { useService, type Loose } from '../test-service'
+
+const t = useService()
+
+const devices: WebSocket[] = []
+afterEach(() => devices.splice(0).forEach((ws) => ws.terminate()))
+
+/** A socket registered with the service's push relay (closed after the test), and the id it was handed. */
+async function pushDevice(ws = new WebSocket(`${t.url.replace('http', 'ws')}${RelayPaths.Push}`)) {
+  if (ws.readyState !== WebSocket.OPEN) {
+    devices.push(ws)
+    await new Promise((resolve) => ws.once('open', resolve))
+  }
+  const ack = new Promise<Loose>((resolve) => ws.once('message', (data) => resolve(JSON.parse(String(data)))))
+  ws.send(JSON.stringify({ op: 'register', seq: 1 }))
+  return { ws, registrationId: (await ack).data.registrationId as string }
+}
+
+const storedRegistration = (userId: number) =>
+  t.service.db.prepare('SELECT registration_id FROM users WHERE id = ?').pluck().get(userId)
+
+describe('push', () => {
+  it('reports delivered 0 when the peer has no device', async () => {
+    const { token } = await t.signIn('13800138000')
+    const res = await t.post(EndpointPaths.setJupshMessage, { to_user_id: 2, title: '演示采购商' }, token)
+    expect(res.body).toMatchObject({ code: 1, data: { delivered: 0 } })
+  })
+
+  it('notifies the device the peer registered, and only its latest user', async () => {
+    const ws = new WebSocket(`${t.url.replace('http', 'ws')}${RelayPaths.Push}`)
+    const frames: Loose[] = []
+    ws.on('message', (data) => frames.push(JSON.parse(String(data))))
+    await new Promise((resolve) => ws.once('open', resolve))
+    ws.send(JSON.stringify({ op: 'register', seq: 1 }))
+    await expect.poll(() => frames.length).toBe(1)
+    const registrationId = frames[0].data.registrationId
+
+    const buyer = await t.signIn('13800138000')
+    const supplier = await t.signIn('13900139000')
+    await t.post(EndpointPaths.setJpushId, { registration_id: registrationId }, buyer.token)
+    // The same device signs in as the supplier next: the buyer's pushes must stop reaching it.
+    await t.post(EndpointPaths.setJpushId, { registration_id: registrationId }, supplier.token)
+
+    const toBuyer = await t.post(EndpointPaths.setJupshMessage, { to_user_id: buyer.id, title: 'x' }, supplier.token)
+    expect(toBuyer.body.data).toEqual({ delivered: 0 })
+    const toSupplier = await t.post(EndpointPaths.setJupshMessage, { to_user_id: supplier.id, title: '演示采购商' }, buyer.token)
+    expect(toSupplier.body.data).toEqual({ delivered: 1 })
+    await expect.poll(() => frames.length).toBe(2)
+    expect(frames[1].notification).toMatchObject({
+      title: '演示采购商',
+      content: '您有一条新消息',
+      extras: { from_user_id: buyer.id },
+    })
+    ws.close()
+  })
+
+  it('clears the registration id with an empty one', async () => {
+    const { token, id } = await t.signIn('13800138000')
+    const device = await pushDevice()
+    await t.post(EndpointPaths.setJpushId, { registration_id: device.registrationId }, token)
+    expect(storedRegistration(id)).toBe(device.registrationId)
+    await t.post(EndpointPaths.setJpushId, { registration_id: '' }, token)
+    expect(storedRegistration(id)).toBeNull()
+  })
+
+  it.each([
+    ['an id the relay never handed out', async () => 'ab'.repeat(16)],
+    // A connection that registers again leaves its earlier id, which the relay then forgets.
+    [
+      'an id the relay has forgotten',
+      async () => {
+        const left = await pushDevice()
+        await pushDevice(left.ws)
+        return left.registrationId
+      },
+    ],
+  ])('refuses to bind %s and keeps the earlier binding', async (_case, otherId) => {
+    const { token, id } = await t.signIn('13800138000')
+    const device = await pushDevice()
+    await t.post(EndpointPaths.setJpushId, { registration_id: device.registrationId }, token)
+    const stale = await otherId()
+    const res = await t.post(EndpointPaths.setJpushId, { registration_id: stale }, token)
+    expect(res.body).toMatchObject({ code: 0, msg: '推送标识无效' })
+    expect(storedRegistration(id)).toBe(device.registrationId)
+  })
+})
