@@ -1,4 +1,3 @@
-import { EndpointPaths } from '@contract/endpoints'
 import { test, type Browser, type BrowserContext, type Page } from '@playwright/test'
 import type { SignedIn } from './service'
 
