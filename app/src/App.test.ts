@@ -165,7 +165,7 @@ describe('onLaunch', () => {
 })
 
 describe('renderDriver', () => {
-  it('sends nothing when the position cannot be had, and toasts refusals', async () => {
+  it('sends nothing when the position cannot be had, and shows a refusal once', async () => {
     p.store.set('userInfo', USER)
     p.location.fix = undefined
     p.http.envelope(EndpointPaths.DriverList, 1, [{ uid: 7 }])
@@ -175,7 +175,7 @@ describe('renderDriver', () => {
     p.location.fix = { longitude: 1, latitude: 2 }
     p.http.envelope(EndpointPaths.Position, 0, null, '您不是司机')
     await renderDriver()
-    expect(p.ui.toasts()).toEqual(['您不是司机', '您不是司机'])
+    expect(p.ui.toasts()).toEqual(['您不是司机'])
   })
 })
 

@@ -1,10 +1,9 @@
 import { platform, IM_EVENT } from '@/platform'
 import type { ImEvent, ImMessage } from '@/platform'
-import { EndpointTable } from '@/config/api'
-import { request, isDone } from '@/utils/request'
+import { call } from '@/utils/call'
 import { storage } from '@/common/storage'
-import { localstorate, userRecordOf } from '@/common/localstorate'
-import { msg, rejectionMsg, showFailureLoading } from '@/common/toast'
+import { localstorate, refreshUserRecord } from '@/common/localstorate'
+import { msg } from '@/common/toast'
 import { createIMSession, IMSession } from '@/common/im'
 import { nav } from '@/nav'
 
@@ -62,16 +61,8 @@ export async function imLogin(): Promise<void> {
   } catch {
     // fall back to the service's current record below
   }
-  let record
-  try {
-    const reply = await request(EndpointTable.UserInfo, {}, 'POST')
-    if (!isDone(reply)) return
-    record = await userRecordOf(reply)
-  } catch (reason) {
-    showFailureLoading(rejectionMsg(reason))
-    return
-  }
-  storage.set('userInfo', record)
+  const record = await refreshUserRecord('loading')
+  if (!record) return
   try {
     await session.login({ userID: String(record.id), userSig: String(record.tencent_id ?? '') })
     onMsg()
@@ -82,17 +73,8 @@ export async function imLogin(): Promise<void> {
 
 /** Reports a driver's position once per process start. */
 export async function renderDriver(): Promise<void> {
-  let drivers
-  try {
-    drivers = await request<{ uid: number }[]>(EndpointTable.DriverList, {}, 'POST')
-  } catch (reason) {
-    msg(rejectionMsg(reason))
-    return
-  }
-  if (!isDone(drivers)) {
-    msg(drivers.msg)
-    return
-  }
+  const drivers = await call<{ uid: number }[]>('DriverList')
+  if (!drivers) return
   const me = storage.get('userInfo')?.id
   for (const driver of Array.isArray(drivers.data) ? drivers.data : []) {
     if (me === undefined || String(driver.uid) !== String(me)) continue
@@ -102,12 +84,7 @@ export async function renderDriver(): Promise<void> {
     } catch {
       continue
     }
-    try {
-      const reply = await request(EndpointTable.Position, { long: fix.longitude, lat: fix.latitude }, 'POST')
-      if (!isDone(reply)) msg(reply.msg)
-    } catch (reason) {
-      msg(rejectionMsg(reason))
-    }
+    await call('Position', { long: fix.longitude, lat: fix.latitude })
   }
 }
 
