@@ -9,6 +9,7 @@ import { nav } from '@/nav'
 
 const SIGN_IN = 'pages/login/login'
 const TAB_SHELL = 'pages/index/index'
+const START_SCREEN = 'pages/index/first'
 
 /** ID of the first message of the last batch the message-sound handler saw. */
 let lastSeenId: string | undefined
@@ -131,7 +132,10 @@ export function onShow(): void {
 /** The app went to the background: nothing to do. */
 export function onHide(): void {}
 
-/** Starts the application object: start-up, launch, the first show, and foreground changes. */
+/**
+ * Starts the application object: start-up, launch, the first show, and foreground changes; then,
+ * whatever URL the page was loaded from, the app starts as a launch does: on the start screen.
+ */
 export function launchApp(): void {
   startUp()
   onLaunch()
@@ -141,6 +145,7 @@ export function launchApp(): void {
     if (visible) onShow()
     else onHide()
   })
+  void nav.relaunch(START_SCREEN)
 }
 
 /** Forgets the process-wide state (for tests: a new process). */
