@@ -5,7 +5,7 @@ import type { ImMessage } from '@/platform'
 import { EndpointPaths } from '@/config/api'
 import { MobileCipher } from '@/common/cipher'
 import { nav } from '@/nav'
-import { imLogin, initJpush, onLaunch, onMsg, onShow, renderDriver, resetAppState, startUp } from './App'
+import { imLogin, initJpush, launchApp, onLaunch, onMsg, onShow, renderDriver, resetAppState, startUp } from './App'
 
 let p: TestPlatform
 let relaunch: ReturnType<typeof vi.spyOn>
@@ -192,5 +192,19 @@ describe('push', () => {
     expect(relaunch).toHaveBeenCalledWith('pages/index/index')
     p.push.fire('notificationArrived')
     expect(p.push.badge()).toBe(4)
+  })
+})
+
+describe('launchApp', () => {
+  it.each([
+    ['no stored record: the start screen', undefined, 'pages/index/first'],
+    ['a complete record: the start screen', USER, 'pages/index/first'],
+    ['a record with an empty mobile: the sign-in screen', { ...USER, mobile: '' }, 'pages/login/login'],
+  ])('opens, with %s', async (_, user, route) => {
+    relaunch.mockRestore()
+    if (user) p.store.set('userInfo', user)
+    launchApp()
+    await flush()
+    expect(nav.pages().map((e) => e.route)).toEqual([route])
   })
 })

@@ -133,19 +133,20 @@ export function onShow(): void {
 export function onHide(): void {}
 
 /**
- * Starts the application object: start-up, launch, the first show, and foreground changes; then,
- * whatever URL the page was loaded from, the app starts as a launch does: on the start screen.
+ * Starts the application object: start-up, launch, the first screen, the first show, and foreground
+ * changes. Whatever URL the page was loaded from, the app starts as a launch does: on the start
+ * screen, opened before the first show so that the show's move to the sign-in screen stands.
  */
 export function launchApp(): void {
   startUp()
   onLaunch()
+  void nav.relaunch(START_SCREEN)
   onShow()
   platform().device.onVisibilityChange((visible) => {
     nav.setAppVisible(visible)
     if (visible) onShow()
     else onHide()
   })
-  void nav.relaunch(START_SCREEN)
 }
 
 /** Forgets the process-wide state (for tests: a new process). */
