@@ -59,16 +59,19 @@ describe('whenCertified', () => {
     expect(open).not.toHaveBeenCalled()
   })
 
-  it.each([0, 1, 3, '3'])('real %j: "请实名认证", then the certification screen with real 600 ms later', async (real) => {
-    p.http.envelope(USER, 1, { id: 7, real })
-    await expect(whenCertified(action)).resolves.toBe(false)
-    expect(p.ui.toasts()).toEqual(['请实名认证'])
-    p.clock.advance(599)
-    expect(open).not.toHaveBeenCalled()
-    p.clock.advance(1)
-    expect(open.mock.calls).toEqual([['pages/user/certify/home', { real }]])
-    expect(runs).toBe(0)
-  })
+  it.each([0, 1, 3, '3'])(
+    'real %j: "请实名认证", then the certification screen with real 600 ms later',
+    async (real) => {
+      p.http.envelope(USER, 1, { id: 7, real })
+      await expect(whenCertified(action)).resolves.toBe(false)
+      expect(p.ui.toasts()).toEqual(['请实名认证'])
+      p.clock.advance(599)
+      expect(open).not.toHaveBeenCalled()
+      p.clock.advance(1)
+      expect(open.mock.calls).toEqual([['pages/user/certify/home', { real }]])
+      expect(runs).toBe(0)
+    },
+  )
 
   it('opens the certification screen once for two quick taps', async () => {
     p.http.envelope(USER, 1, { id: 7, real: 0 })

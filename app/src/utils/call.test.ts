@@ -32,7 +32,11 @@ describe('call', () => {
 
   it.each([
     ['a Toast by default', undefined, [{ kind: 'toast', text: '网络错误', duration: 1500, mask: false, icon: 'none' }]],
-    ['the masked indicator for 2000 ms', 'loading', [{ kind: 'loading', text: '网络错误', mask: true, duration: 2000 }]],
+    [
+      'the masked indicator for 2000 ms',
+      'loading',
+      [{ kind: 'loading', text: '网络错误', mask: true, duration: 2000 }],
+    ],
     ['nothing when quiet', 'quiet', []],
   ] as const)('resolves undefined on a rejection and shows its msg as %s', async (_, onRejected, events) => {
     p.http.respond(USER, () => Promise.reject({ msg: '网络错误' }))

@@ -91,7 +91,10 @@ describe('start screen', () => {
     const answers: (() => void)[] = []
     p.http.respond(
       EndpointPaths.UserInfo,
-      () => new Promise((resolve) => answers.push(() => resolve({ status: 200, body: { code: 1, msg: '', data: { id: 7 } } }))),
+      () =>
+        new Promise((resolve) =>
+          answers.push(() => resolve({ status: 200, body: { code: 1, msg: '', data: { id: 7 } } })),
+        ),
     )
     await open()
     const replace = vi.spyOn(nav, 'replace')
@@ -133,7 +136,10 @@ describe('start screen', () => {
   })
 
   it('after a failed Start, says so and offers a retry that loads the media and starts the countdown', async () => {
-    p.http.respond(EndpointPaths.Start, () => Promise.reject({ msg: '网络错误' }), { status: 200, body: { code: 1, msg: '', data: PICTURE } })
+    p.http.respond(EndpointPaths.Start, () => Promise.reject({ msg: '网络错误' }), {
+      status: 200,
+      body: { code: 1, msg: '', data: PICTURE },
+    })
     await open()
     expect(p.ui.toasts()).toEqual(['网络错误'])
     const failure = page.frame().find('.load-failed')
