@@ -23,6 +23,12 @@ const PLATFORM_GLOBALS = [
   'confirm',
 ].map((name) => ({ name, message: `Use a platform port (app/src/platform) instead of ${name}.` }))
 
+/** Timers run on the clock port, so tests move time by hand and a screen's timers can be counted. */
+const TIMER_GLOBALS = ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval'].map((name) => ({
+  name,
+  message: `Use the clock port (platform().clock) instead of ${name}.`,
+}))
+
 /** Vant's imperative functions act on the page directly; screens go through the UI port instead. */
 const VANT_IMPERATIVE = [
   'showToast',
@@ -74,7 +80,11 @@ export default defineConfig(
     // The test harness mounts into the document; screens and shared modules never do.
     ignores: ['app/src/platform/web/**', 'app/src/main.ts', 'app/src/test/**'],
     rules: {
-      'no-restricted-globals': ['error', ...PLATFORM_GLOBALS],
+      'no-restricted-globals': ['error', ...PLATFORM_GLOBALS, ...TIMER_GLOBALS],
+      'no-restricted-properties': [
+        'error',
+        ...TIMER_GLOBALS.map(({ name, message }) => ({ object: 'globalThis', property: name, message })),
+      ],
       'no-restricted-imports': [
         'error',
         {

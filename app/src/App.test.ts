@@ -5,7 +5,7 @@ import type { ImMessage } from '@/platform'
 import { EndpointPaths } from '@/config/api'
 import { MobileCipher } from '@/common/cipher'
 import { nav } from '@/nav'
-import { imLogin, initJpush, onLaunch, onMsg, onShow, renderDriver, startUp } from './App'
+import { imLogin, initJpush, launchApp, onLaunch, onMsg, onShow, renderDriver, startUp } from './App'
 
 let p: TestPlatform
 let relaunch: ReturnType<typeof vi.spyOn>
@@ -164,7 +164,7 @@ describe('onLaunch', () => {
 })
 
 describe('renderDriver', () => {
-  it('sends nothing when the position cannot be had, and toasts refusals', async () => {
+  it('sends nothing when the position cannot be had, and shows a refusal once', async () => {
     p.store.set('userInfo', USER)
     p.location.fix = undefined
     p.http.envelope(EndpointPaths.DriverList, 1, [{ uid: 7 }])
@@ -174,7 +174,7 @@ describe('renderDriver', () => {
     p.location.fix = { longitude: 1, latitude: 2 }
     p.http.envelope(EndpointPaths.Position, 0, null, '您不是司机')
     await renderDriver()
-    expect(p.ui.toasts()).toEqual(['您不是司机', '您不是司机'])
+    expect(p.ui.toasts()).toEqual(['您不是司机'])
   })
 })
 
@@ -191,5 +191,19 @@ describe('push', () => {
     expect(relaunch).toHaveBeenCalledWith('pages/index/index')
     p.push.fire('notificationArrived')
     expect(p.push.badge()).toBe(4)
+  })
+})
+
+describe('launchApp', () => {
+  it.each([
+    ['no stored record: the start screen', undefined, 'pages/index/first'],
+    ['a complete record: the start screen', USER, 'pages/index/first'],
+    ['a record with an empty mobile: the sign-in screen', { ...USER, mobile: '' }, 'pages/login/login'],
+  ])('opens, with %s', async (_, user, route) => {
+    relaunch.mockRestore()
+    if (user) p.store.set('userInfo', user)
+    launchApp()
+    await flush()
+    expect(nav.pages().map((e) => e.route)).toEqual([route])
   })
 })

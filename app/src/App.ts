@@ -1,13 +1,12 @@
 import { onPlatformInstalled, platform, IM_EVENT } from '@/platform'
 import type { ImEvent, ImMessage } from '@/platform'
-import { EndpointTable } from '@/config/api'
-import { request, isDone } from '@/utils/request'
+import { call } from '@/utils/call'
 import { storage } from '@/common/storage'
-import { localstorate, userRecordOf } from '@/common/localstorate'
-import { msg, rejectionMsg, showFailureLoading } from '@/common/toast'
+import { localstorate, refreshUserRecord } from '@/common/localstorate'
+import { msg } from '@/common/toast'
 import { createIMSession, IMSession } from '@/common/im'
 import { nav } from '@/nav'
-import { SIGN_IN, TAB_SHELL } from '@/pages'
+import { SIGN_IN, START_SCREEN, TAB_SHELL } from '@/pages'
 
 /** ID of the first message of the last batch the message-sound handler saw. */
 let lastSeenId: string | undefined
@@ -60,16 +59,8 @@ export async function imLogin(): Promise<void> {
   } catch {
     // fall back to the service's current record below
   }
-  let record
-  try {
-    const reply = await request(EndpointTable.UserInfo, {}, 'POST')
-    if (!isDone(reply)) return
-    record = await userRecordOf(reply)
-  } catch (reason) {
-    showFailureLoading(rejectionMsg(reason))
-    return
-  }
-  storage.set('userInfo', record)
+  const record = await refreshUserRecord('loading')
+  if (!record) return
   try {
     await session.login({ userID: String(record.id), userSig: String(record.tencent_id ?? '') })
     onMsg()
@@ -80,17 +71,8 @@ export async function imLogin(): Promise<void> {
 
 /** Reports a driver's position once per process start. */
 export async function renderDriver(): Promise<void> {
-  let drivers
-  try {
-    drivers = await request<{ uid: number }[]>(EndpointTable.DriverList, {}, 'POST')
-  } catch (reason) {
-    msg(rejectionMsg(reason))
-    return
-  }
-  if (!isDone(drivers)) {
-    msg(drivers.msg)
-    return
-  }
+  const drivers = await call<{ uid: number }[]>('DriverList')
+  if (!drivers) return
   const me = storage.get('userInfo')?.id
   for (const driver of Array.isArray(drivers.data) ? drivers.data : []) {
     if (me === undefined || String(driver.uid) !== String(me)) continue
@@ -100,12 +82,7 @@ export async function renderDriver(): Promise<void> {
     } catch {
       continue
     }
-    try {
-      const reply = await request(EndpointTable.Position, { long: fix.longitude, lat: fix.latitude }, 'POST')
-      if (!isDone(reply)) msg(reply.msg)
-    } catch (reason) {
-      msg(rejectionMsg(reason))
-    }
+    await call('Position', { long: fix.longitude, lat: fix.latitude })
   }
 }
 
@@ -152,10 +129,15 @@ export function onShow(): void {
 /** The app went to the background: nothing to do. */
 export function onHide(): void {}
 
-/** Starts the application object: start-up, launch, the first show, and foreground changes. */
+/**
+ * Starts the application object: start-up, launch, the first screen, the first show, and foreground
+ * changes. Whatever URL the page was loaded from, the app starts as a launch does: on the start
+ * screen, opened before the first show so that the show's move to the sign-in screen stands.
+ */
 export function launchApp(): void {
   startUp()
   onLaunch()
+  void nav.relaunch(START_SCREEN)
   onShow()
   platform().device.onVisibilityChange((visible) => {
     nav.setAppVisible(visible)

@@ -4,7 +4,6 @@ import { createWebPlatform } from '@/platform/web'
 import { baseApi, settings } from '@/config/settings'
 import { launchApp } from '@/App'
 import { IMSession } from '@/common/im'
-import { nav } from '@/nav'
 import AppRoot from './AppRoot.vue'
 import './styles/base.css'
 
@@ -13,5 +12,3 @@ launchApp()
 // The browser journeys drive the messaging client directly until screens that send exist.
 if (import.meta.env.MODE === 'e2e') Object.assign(window, { __zv: { IMSession } })
 createApp(AppRoot).mount('#app')
-// Whatever URL the page was loaded from, the app starts as a launch does: on the start screen.
-void nav.relaunch('pages/index/first')

@@ -72,6 +72,8 @@ export const routes = [
 /** A screen's route: a path of the table, without a leading slash. */
 export type Route = (typeof routes)[number]['path']
 
+/** The start screen, the first the app shows. */
+export const START_SCREEN: Route = 'pages/index/first'
 /** The sign-in screen. */
 export const SIGN_IN: Route = 'pages/login/login'
 /** The main tab shell. */

@@ -1,25 +1,23 @@
-import { EndpointTable } from '@/config/api'
-import { request, isDone } from '@/utils/request'
-import type { ResponseEnvelope } from '@/utils/request'
+import { call, type OnRejected } from '@/utils/call'
 import { storage } from '@/common/storage'
 import type { UserRecord } from '@/common/storage'
 import { decryptMobile } from '@/common/cipher'
-import { rejectionMsg, showFailureLoading } from '@/common/toast'
-
-/** The user record of a `UserInfo` reply with its `mobile` deciphered (an empty one stays empty). */
-export async function userRecordOf(reply: ResponseEnvelope): Promise<UserRecord> {
-  const data = reply.data as UserRecord
-  return { ...data, mobile: await decryptMobile(data.mobile) }
-}
 
 /**
- * Fetches the user record and stores it whole. Resolves the record, or undefined when the service
- * refused (its `msg` has been shown). Rejects with the rejection of the call.
+ * Fetches the user record, deciphers its `mobile` (an empty one stays empty) and stores it whole: the
+ * one way a fresh record reaches the store. Resolves the record, or undefined when the service refused
+ * (its `msg` shown), the call was rejected (its `msg` shown as `onRejected` says) or the mobile number
+ * could not be deciphered; the stored record then stays as it was.
  */
-export async function refreshUserRecord(): Promise<UserRecord | undefined> {
-  const reply = await request(EndpointTable.UserInfo, {}, 'POST')
-  if (!isDone(reply)) return undefined
-  const record = await userRecordOf(reply)
+export async function refreshUserRecord(onRejected: OnRejected): Promise<UserRecord | undefined> {
+  const reply = await call<UserRecord>('UserInfo', {}, { onRejected })
+  if (typeof reply?.data !== 'object' || reply.data === null) return undefined
+  let record: UserRecord
+  try {
+    record = { ...reply.data, mobile: await decryptMobile(reply.data.mobile) }
+  } catch {
+    return undefined
+  }
   storage.set('userInfo', record)
   return record
 }
@@ -31,10 +29,7 @@ export const localstorate = {
     return storage.get('userInfo')
   },
   /** Refreshes the stored record; a failure shows its message in a masked indicator for 2000 ms. */
-  set_userInfo(_ignored?: unknown): Promise<void> {
-    return refreshUserRecord().then(
-      () => undefined,
-      (reason) => showFailureLoading(rejectionMsg(reason)),
-    )
+  async set_userInfo(_ignored?: unknown): Promise<void> {
+    await refreshUserRecord('loading')
   },
 }

@@ -46,6 +46,8 @@ export interface StoreKeys {
   uid: number | string
   JpushCurrent: number
   showBank: { id: number; [field: string]: unknown }
+  /** When each running SMS-code countdown ends (clock time in ms), by what the code is for. */
+  codeCountdown: Record<string, number>
 }
 
 export type StoreKey = keyof StoreKeys
@@ -62,6 +64,7 @@ const accepts: { [K in StoreKey]: (value: unknown) => boolean } = {
   uid: (v) => typeof v === 'number' || typeof v === 'string',
   JpushCurrent: (v) => typeof v === 'number',
   showBank: (v) => isObject(v) && 'id' in v,
+  codeCountdown: (v) => isObject(v) && Object.values(v).every((end) => typeof end === 'number'),
 }
 
 /** The typed local store: values keep their types; an absent (or malformed) key reads as undefined. */

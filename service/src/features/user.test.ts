@@ -90,6 +90,17 @@ describe('sign-in', () => {
   })
 })
 
+describe('the typed code', () => {
+  it.each([
+    { typed: 'an empty code', code: '', msg: '请输入验证码' },
+    { typed: 'a code longer than any sent', code: '12345678901', msg: '验证码错误' },
+    { typed: 'a very long code', code: '1'.repeat(500), msg: '验证码错误' },
+  ])('$typed is answered $msg', async ({ code, msg }) => {
+    await requestCode('13800138000')
+    expect((await login('13800138000', code)).body).toMatchObject({ code: 0, msg })
+  })
+})
+
 describe('account closing', () => {
   it('revokes the token and lets the number register anew as a new user', async () => {
     const first = await t.signIn('13800138000')

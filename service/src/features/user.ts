@@ -25,7 +25,7 @@ function findOrRegister(deps: Deps, mobile: string, now: number): UserRow {
 export const registerBody = z.object({
   username: text('用户名格式错误', 200).optional(),
   mobile: required('请输入手机号'),
-  code: required('请输入验证码', 10),
+  code: required('请输入验证码', Infinity).pipe(z.string().max(10, { error: '验证码错误' })),
 })
 
 export const positionBody = z.object({

@@ -2,9 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush, type TestPlatform } from '@/platform/test'
 import { EndpointPaths } from '@/config/api'
 import { nav } from '@/nav'
-import { createScreenPlatform, mountPage, type MountedPage } from '@/test/mountPage'
+import { createScreenPlatform, mountPage, preloadPage, type MountedPage } from '@/test/mountPage'
 
 const FIRST = 'pages/index/first'
+const TEXT = 'pages/login/agreement'
 const PICTURE = { file_type: 1, text: 'http://svc.test/start.svg' }
 
 let p: TestPlatform
@@ -81,5 +82,75 @@ describe('start screen', () => {
     expect(replace.mock.calls.length + relaunch.mock.calls.length).toBe(how ? 1 : 0)
     if (how) expect((how === 'replace' ? replace : relaunch).mock.calls[0]![0]).toBe(after[0])
     if (!how) expect(p.ui.lastToast()).toBe('账号已冻结')
+  })
+
+  it('leads on once for two taps on the skip text while the record is being asked for', async () => {
+    p.store.set('storage_key', { token: 't' })
+    p.store.set('userInfo', { id: 7, mobile: '13800138000' })
+    p.http.envelope(EndpointPaths.Start, 1, PICTURE)
+    const answers: (() => void)[] = []
+    p.http.respond(
+      EndpointPaths.UserInfo,
+      () =>
+        new Promise((resolve) =>
+          answers.push(() => resolve({ status: 200, body: { code: 1, msg: '', data: { id: 7 } } })),
+        ),
+    )
+    await open()
+    const replace = vi.spyOn(nav, 'replace')
+    await skip().trigger('click')
+    await skip().trigger('click')
+    await flush()
+    answers.forEach((answer) => answer())
+    await tick(600)
+    await tick(1000)
+    expect(p.http.sent(EndpointPaths.UserInfo)).toHaveLength(1)
+    expect(replace.mock.calls).toEqual([['pages/index/index']])
+    expect(routes()).toEqual(['pages/index/index'])
+  })
+
+  it.each([
+    ['while it counts down', undefined, 'none'],
+    ['while its move to the tab shell waits', { id: 7, mobile: '13800138000' }, 'answered'],
+    ['while the record is being asked for', { id: 7, mobile: '13800138000' }, 'asking'],
+  ] as const)('stops its timers when it unloads %s', async (_, user, tap) => {
+    await preloadPage(TEXT)
+    if (user) p.store.set('userInfo', user)
+    p.http.envelope(EndpointPaths.Start, 1, PICTURE)
+    let answer = () => {}
+    p.http.respond(EndpointPaths.UserInfo, () =>
+      tap === 'asking'
+        ? new Promise((resolve) => (answer = () => resolve({ status: 200, body: { code: 1, data: { id: 7 } } })))
+        : { status: 200, body: { code: 1, data: { id: 7 } } },
+    )
+    await open()
+    if (tap !== 'none') await skip().trigger('click')
+    await flush()
+    expect(p.clock.pending()).toBe(tap === 'asking' ? 0 : 1)
+    await nav.relaunch(TEXT)
+    answer()
+    await flush()
+    expect(p.clock.pending()).toBe(0)
+    await tick(5000)
+    expect(routes()).toEqual([TEXT])
+  })
+
+  it('after a failed Start, says so and offers a retry that loads the media and starts the countdown', async () => {
+    p.http.respond(EndpointPaths.Start, () => Promise.reject({ msg: '网络错误' }), {
+      status: 200,
+      body: { code: 1, msg: '', data: PICTURE },
+    })
+    await open()
+    expect(p.ui.toasts()).toEqual(['网络错误'])
+    const failure = page.frame().find('.load-failed')
+    expect(failure.text()).toContain('启动画面加载失败')
+    expect(skip().text()).toBe('3秒｜跳过')
+    await failure.find('button').trigger('click')
+    await flush()
+    expect(p.http.sent(EndpointPaths.Start)).toHaveLength(2)
+    expect(page.frame().find('.load-failed').exists()).toBe(false)
+    expect(page.frame().find('img.first__media').attributes('src')).toBe(PICTURE.text)
+    await tick(1000)
+    expect(skip().text()).toBe('2秒｜跳过')
   })
 })

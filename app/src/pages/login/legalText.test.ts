@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { createTestPlatform, type TestPlatform } from '@/platform/test'
+import { createTestPlatform, flush, type TestPlatform } from '@/platform/test'
 import { EndpointPaths } from '@/config/api'
 import { mountPage, type MountedPage } from '@/test/mountPage'
 
 const TEXT = EndpointPaths.Agressment
 const SCREENS = [
-  ['pages/login/agreement', 1],
-  ['pages/login/privacy', 2],
+  ['pages/login/agreement', 1, '用户协议'],
+  ['pages/login/privacy', 2, '隐私政策'],
 ] as const
 
 let p: TestPlatform
@@ -20,7 +20,7 @@ afterEach(() => page?.unmount())
 
 const richText = () => page!.frame().find('.rich-text')
 
-describe.each(SCREENS)('%s', (route, type) => {
+describe.each(SCREENS)('%s', (route, type, name) => {
   it(`posts text type ${type} and shows the reply as formatted text, without what could run`, async () => {
     p.http.envelope(
       TEXT,
@@ -50,5 +50,19 @@ describe.each(SCREENS)('%s', (route, type) => {
     expect(p.ui.toasts()).toEqual(toasts)
     expect(richText().exists()).toBe(false)
     expect(page.frame().find('.van-loading').exists()).toBe(false)
+  })
+  it.each([
+    ['a rejection', () => Promise.reject({ msg: '网络异常' })],
+    ['a refusal', { status: 200, body: { code: 0, msg: '内容不存在', data: null } }],
+  ] as const)('after %s, says what failed and offers a retry that loads the text', async (_, reply) => {
+    p.http.respond(TEXT, reply as never, { status: 200, body: { code: 1, msg: '', data: '<p>第一条</p>' } })
+    page = await mountPage(route)
+    const failure = page.frame().find('.load-failed')
+    expect(failure.text()).toContain(`${name}加载失败`)
+    await failure.find('button').trigger('click')
+    await flush()
+    expect(p.http.sent(TEXT).map((r) => r.json)).toEqual([{ type }, { type }])
+    expect(page.frame().find('.load-failed').exists()).toBe(false)
+    expect(richText().find('p').text()).toBe('第一条')
   })
 })

@@ -77,6 +77,34 @@ describe('requesting a code', () => {
     expect(p.http.sent(EndpointPaths.Verify)).toHaveLength(2)
   })
 
+  it('keeps counting down across a reload of the app, and refuses taps until it ends', async () => {
+    await open({ authStatus: true })
+    p.http.envelope(EndpointPaths.Verify, 1, null, '发送成功')
+    await fill(PHONE)
+    await tapCode()
+    p.clock.advance(20_000)
+    await flush()
+    page.unmount()
+
+    // A reload: a new process over the same store, its clock 20 s on as the wall clock is.
+    const stored = p.store.snapshot()
+    p = createScreenPlatform()
+    for (const [key, value] of Object.entries(stored)) p.store.set(key, value)
+    p.clock.advance(20_000)
+    await open()
+    expect(codeButton().text()).toBe('40s后重新获取')
+    expect(codeButton().classes()).toContain('login__code--disabled')
+    await fill(PHONE)
+    await tapCode()
+    expect(p.http.sent(EndpointPaths.Verify)).toHaveLength(0)
+    p.clock.advance(40_000)
+    await flush()
+    expect(codeButton().text()).toBe('获取验证码')
+    p.http.envelope(EndpointPaths.Verify, 1, null, '发送成功')
+    await tapCode()
+    expect(p.http.sent(EndpointPaths.Verify)).toHaveLength(1)
+  })
+
   it('starts the countdown on a refusal too (its message shown), but not on a rejection', async () => {
     await open({ authStatus: true })
     p.http.envelope(EndpointPaths.Verify, 0, null, '发送过于频繁')

@@ -53,6 +53,8 @@ export function createTestPlatform(store = new TestStore()): TestPlatform {
 
 /** Lets every pending promise callback run. */
 export async function flush(rounds = 5): Promise<void> {
+  // Real time on purpose: the callbacks waiting are the test's, not the app's.
+  // eslint-disable-next-line no-restricted-globals
   for (let i = 0; i < rounds; i++) await new Promise<void>((resolve) => setTimeout(resolve, 0))
 }
 

@@ -27,8 +27,14 @@ export function openCashier(order: {
       },
       () =>
         h('div', { style: 'padding: 24px 16px 16px; text-align: center' }, [
-          h('div', { style: 'font-size: 15px; color: #666' }, `${PROVIDER_NAMES[order.provider]}（沙箱收银台）`),
-          order.subject ? h('div', { style: 'margin-top: 6px; color: #999; font-size: 13px' }, order.subject) : null,
+          h(
+            'div',
+            { style: 'font-size: 15px; color: var(--zv-text-secondary)' },
+            `${PROVIDER_NAMES[order.provider]}（沙箱收银台）`,
+          ),
+          order.subject
+            ? h('div', { style: 'margin-top: 6px; color: var(--zv-text-muted); font-size: 13px' }, order.subject)
+            : null,
           h(
             'div',
             { class: 'zv-cashier-amount', style: 'margin: 16px 0 24px; font-size: 32px; font-weight: 600' },

@@ -24,12 +24,12 @@ function showBanner(notification: PushNotification, onTap: () => void): void {
     boxSizing: 'border-box',
     padding: '10px 14px',
     borderRadius: '10px',
-    background: 'rgba(30, 30, 30, 0.92)',
-    color: '#fff',
+    background: 'var(--zv-scrim-strong)',
+    color: 'var(--zv-on-scrim)',
     fontSize: '14px',
     lineHeight: '1.4',
     zIndex: '3000',
-    boxShadow: '0 4px 14px rgba(0, 0, 0, 0.25)',
+    boxShadow: '0 4px 14px var(--zv-shadow-strong)',
     cursor: 'pointer',
   })
   const remove = () => banner.remove()

@@ -1,9 +1,9 @@
 import { platform } from '@/platform'
 import type { DownloadTask } from '@/platform'
-import { EndpointTable } from '@/config/api'
 import { NETWORK_TIMEOUT_MS } from '@/config/settings'
-import { codeIs, request } from '@/utils/request'
-import { msg, rejectionMsg } from '@/common/toast'
+import { codeIs } from '@/utils/request'
+import { call } from '@/utils/call'
+import { msg } from '@/common/toast'
 
 interface AppConfigData {
   newversion: string
@@ -38,14 +38,8 @@ export class AppUpdater {
 
   async check(): Promise<void> {
     const installed = platform().device.appVersion()
-    let reply
-    try {
-      reply = await request<AppConfigData>(EndpointTable.AppConfig, { type: this.platformKind }, 'POST')
-    } catch (reason) {
-      msg(rejectionMsg(reason))
-      return
-    }
-    if (!codeIs(reply.code, 1) || !reply.data) return
+    const reply = await call<AppConfigData>('AppConfig', { type: this.platformKind })
+    if (!reply?.data) return
     if (String(reply.data.newversion) !== installed) {
       this.newversion = String(reply.data.newversion)
       this.content = reply.data.content
