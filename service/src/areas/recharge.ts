@@ -26,6 +26,8 @@ export const rechargeEndpoints: Endpoint[] = [
     path: '/api/Recharge/pay',
     body: rechargeBody,
     handle({ deps, user }, body) {
+      // No real payment provider is built in: outside the sandbox there is no cashier to hand over to.
+      if (!deps.sandbox) return fail('未配置支付服务，暂时无法充值')
       if (String(body.money).trim() === '') return fail('请输入充值金额')
       const cents = parseYuan(body.money)
       if (cents === null) return fail('请输入正确的金额')

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { issueToken, newImCredential } from '../auth'
 import { cipher, useService } from '../test-service'
 
 describe('sandbox on', () => {
@@ -138,7 +139,28 @@ describe('sandbox on', () => {
 })
 
 describe('sandbox off', () => {
-  const t = useService({ sandbox: false })
+  const t = useService({ sandbox: false, seed: true })
+
+  function signedInUser(): string {
+    const { db, deps } = t.service
+    const { lastInsertRowid } = db
+      .prepare('INSERT INTO users (mobile, username, tencent_id, created_at) VALUES (?, ?, ?, ?)')
+      .run('13512345678', '135****5678', newImCredential(), deps.now())
+    return issueToken(db, Number(lastInsertRowid), deps.now())
+  }
+
+  it('loads no demo data, even when asked to seed', () => {
+    for (const table of ['users', 'app_versions', 'chat_records', 'notices', 'settings']) {
+      expect(t.service.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get()).toBe(0)
+    }
+  })
+
+  it.each(['wechat', 'alipay'])('refuses a %s recharge rather than name the sandbox cashier', async (payType) => {
+    const token = signedInUser()
+    const res = await t.post('/api/Recharge/pay', { money: '10', pay_type: payType }, token)
+    expect(res.body).toEqual({ code: 0, msg: '未配置支付服务，暂时无法充值', data: null })
+    expect(t.service.db.prepare('SELECT COUNT(*) FROM payments').pluck().get()).toBe(0)
+  })
 
   it.each([
     ['GET', '/sandbox/sms?mobile=13800138000'],

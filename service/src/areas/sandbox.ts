@@ -4,7 +4,7 @@ import { addChatRecord, CONTENT_TYPE } from '../chat'
 import { MOBILE_PATTERN } from '../cipher'
 import type { Deps } from '../http/context'
 import { fail, MSG, ok, type Envelope } from '../http/envelope'
-import { readJsonObject, requestOrigin } from '../http/router'
+import { readJsonObject } from '../http/router'
 import { firstMessage, oneOf, required, text } from '../http/schema'
 import { cancelPayment, findPayment, formatCents, settlePayment } from '../payments'
 import { loadScenario, START_MEDIA } from '../seed'
@@ -164,7 +164,7 @@ export const sandboxRoutes: SandboxRoute[] = [
         set.run('start_file_type', String(body.file_type))
         set.run('start_url', url)
       })()
-      return ok({ file_type: body.file_type, text: absoluteUrl(requestOrigin(c), url) }, '已设置')
+      return ok({ file_type: body.file_type, text: absoluteUrl(deps.publicOrigin(), url) }, '已设置')
     },
   },
   {

@@ -81,11 +81,17 @@ describe('sign-in', () => {
     expect((await login('13800138000', code)).body).toMatchObject({ code: 0, msg: '验证码错误' })
   })
 
-  it('spends a code after five wrong tries', async () => {
+  it('spends a code at the fifth wrong try and says to request a new one', async () => {
     const code = await requestCode('13800138000')
     const wrong = code === '000000' ? '111111' : '000000'
-    for (let i = 0; i < 5; i++) await login('13800138000', wrong)
-    expect((await login('13800138000', code)).body).toMatchObject({ code: 0, msg: '验证码错误' })
+    const tooMany = { code: 0, msg: '验证码错误次数过多，请重新获取验证码' }
+    for (let i = 0; i < 4; i++)
+      expect((await login('13800138000', wrong)).body).toMatchObject({ code: 0, msg: '验证码错误' })
+    expect((await login('13800138000', wrong)).body).toMatchObject(tooMany)
+    expect((await login('13800138000', code)).body).toMatchObject(tooMany)
+
+    t.advance(60_000)
+    expect((await login('13800138000', await requestCode('13800138000'))).body.code).toBe(1)
   })
 })
 
@@ -100,6 +106,62 @@ describe('account closing', () => {
     const again = await t.signIn('13800138000')
     expect(again.id).not.toBe(first.id)
     expect(again.money).toBe(0)
+  })
+})
+
+describe('tokens', () => {
+  const DAY = 24 * 60 * 60_000
+  const userIndex = (token: string) => t.post('/api/user/index', {}, token)
+
+  it('revokes the earlier token of a number that signs in again, and only its own', async () => {
+    const first = await t.signIn('13800138000')
+    const other = await t.signIn('13900139000')
+    t.advance(60_000)
+    const second = await t.signIn('13800138000')
+    expect(await userIndex(first.token)).toEqual({ status: 401, body: { code: 401, msg: '请先登录', data: null } })
+    expect((await userIndex(second.token)).body.code).toBe(1)
+    expect((await userIndex(other.token)).body.code).toBe(1)
+  })
+
+  it('expires a token unused for 30 days; each use starts the wait again', async () => {
+    const { token } = await t.signIn('13800138000')
+    t.advance(29 * DAY)
+    expect((await userIndex(token)).body.code).toBe(1)
+    t.advance(29 * DAY)
+    expect((await userIndex(token)).body.code).toBe(1)
+    t.advance(30 * DAY)
+    expect((await userIndex(token)).status).toBe(401)
+    expect(t.service.db.prepare('SELECT COUNT(*) FROM tokens').pluck().get()).toBe(0)
+  })
+
+  it('notes the last use at most once a minute', async () => {
+    const { token } = await t.signIn('13800138000')
+    const lastUse = () => t.service.db.prepare('SELECT last_used_at FROM tokens').pluck().get() as number
+    const signedInAt = lastUse()
+    t.advance(59_000)
+    await userIndex(token)
+    expect(lastUse()).toBe(signedInAt)
+    t.advance(1_000)
+    await userIndex(token)
+    expect(lastUse()).toBe(signedInAt + 60_000)
+  })
+
+  it('signing out revokes the token on the service', async () => {
+    const { token } = await t.signIn('13800138000')
+    expect((await t.post('/api/user/signout', {}, token)).body).toMatchObject({ code: 1, msg: '已退出登录' })
+    expect((await userIndex(token)).status).toBe(401)
+  })
+})
+
+describe('tokens with a lifetime set', () => {
+  const s = useService({ tokenIdleMs: 60 * 60_000 })
+
+  it('expire after the idle time the setting names', async () => {
+    const { token } = await s.signIn('13800138000')
+    s.advance(60 * 60_000 - 1)
+    expect((await s.post('/api/user/index', {}, token)).body.code).toBe(1)
+    s.advance(60 * 60_000)
+    expect((await s.post('/api/user/index', {}, token)).status).toBe(401)
   })
 })
 
@@ -158,6 +220,44 @@ describe('push', () => {
       extras: { from_user_id: buyer.id },
     })
     ws.close()
+  })
+
+  async function pushDevice() {
+    const ws = new WebSocket(`${t.url.replace('http', 'ws')}/relay/push`)
+    const frames: Loose[] = []
+    ws.on('message', (data) => frames.push(JSON.parse(String(data))))
+    await new Promise((resolve) => ws.once('open', resolve))
+    ws.send(JSON.stringify({ op: 'register', seq: 1 }))
+    await expect.poll(() => frames.length).toBe(1)
+    return { id: frames[0].data.registrationId as string, frames, close: () => ws.close() }
+  }
+
+  it('reaches only a user the sender shares a conversation with', async () => {
+    const device = await pushDevice()
+    const buyer = await t.signIn('13800138000')
+    await t.post('/api/user/setJpush', { registration_id: device.id }, buyer.token)
+    const stranger = await t.signIn('13512345678')
+    const push = () => t.post('/api/user/pushmsg', { to_user_id: buyer.id, title: '账户异常' }, stranger.token)
+    const refused = await Promise.all(Array.from({ length: 5 }, push))
+    for (const r of refused) expect(r.body).toMatchObject({ code: 0, msg: '只能通知与您有会话的用户' })
+
+    await t.post('/sandbox/chat', { from_mobile: '13512345678', to_mobile: '13800138000', text: '您好，请问还有货吗' })
+    expect((await push()).body).toMatchObject({ code: 1, data: { delivered: 1 } })
+    await expect.poll(() => device.frames.length).toBe(2)
+    device.close()
+  })
+
+  it('takes 30 pushes a minute from one sender', async () => {
+    const buyer = await t.signIn('13800138000')
+    const push = () => t.post('/api/user/pushmsg', { to_user_id: 2, title: '演示采购商' }, buyer.token)
+    const replies = await Promise.all(Array.from({ length: 40 }, push))
+    expect(replies.filter((r) => r.body.code === 1)).toHaveLength(30)
+    const refusals = new Set(replies.filter((r) => r.body.code !== 1).map((r) => r.body.msg))
+    expect([...refusals]).toEqual(['发送通知过于频繁，请稍后再试'])
+    const supplier = await t.signIn('13900139000')
+    expect((await t.post('/api/user/pushmsg', { to_user_id: 1, title: 'x' }, supplier.token)).body.code).toBe(1)
+    t.advance(60_000)
+    expect((await push()).body.code).toBe(1)
   })
 
   it('clears the registration id with an empty one', async () => {

@@ -1,11 +1,13 @@
 import { z } from 'zod'
 import { issueToken, newImCredential, revokeTokens } from '../auth'
+import { sharesConversation } from '../chat'
 import { maskMobile, readMobile } from '../cipher'
 import type { Deps, UserRow } from '../http/context'
 import { authed, open, type Endpoint } from '../http/endpoint'
 import { fail, ok } from '../http/envelope'
+import { MINUTE, type RateWindow } from '../http/rateLimit'
 import { id, num, required, text } from '../http/schema'
-import { consumeCode } from './sms'
+import { codeRefusal } from './sms'
 import { activeUser, userRecord } from '../users'
 
 function findOrRegister(deps: Deps, mobile: string, now: number): UserRow {
@@ -18,6 +20,9 @@ function findOrRegister(deps: Deps, mobile: string, now: number): UserRow {
     .run(mobile, maskMobile(mobile), newImCredential(), now)
   return activeUser(db, Number(lastInsertRowid))!
 }
+
+/** Pushes one user may send; the app sends one per chat message. */
+const PUSHES_PER_SENDER: RateWindow[] = [{ ms: MINUTE, max: 30, msg: '发送通知过于频繁，请稍后再试' }]
 
 export const registerBody = z.object({
   username: text('用户名格式错误', 200).optional(),
@@ -46,8 +51,11 @@ export const userEndpoints: Endpoint[] = [
       if (!mobile) return fail('请输入正确的手机号')
       const now = deps.now()
       return deps.db.transaction(() => {
-        if (!consumeCode(deps.db, mobile, 'register', body.code, now)) return fail('验证码错误')
+        const refusal = codeRefusal(deps.db, mobile, 'register', body.code, now)
+        if (refusal) return fail(refusal)
         const user = findOrRegister(deps, mobile, now)
+        // One device at a time: the sign-in ends the earlier ones, whose next call gets a 401.
+        revokeTokens(deps.db, user.id)
         const token = issueToken(deps.db, user.id, now)
         return ok({ userinfo: { ...userRecord(deps, user), token } }, '登录成功')
       })()
@@ -72,6 +80,15 @@ export const userEndpoints: Endpoint[] = [
     },
   }),
   authed({
+    path: '/api/user/signout',
+    body: z.object({}),
+    handle({ deps, user }) {
+      // A user holds one token at a time, so this ends the sign-in of the device that asks.
+      revokeTokens(deps.db, user.id)
+      return ok(null, '已退出登录')
+    },
+  }),
+  authed({
     path: '/api/user/setJpush',
     body: jpushBody,
     handle({ deps, user }, body) {
@@ -92,6 +109,12 @@ export const userEndpoints: Endpoint[] = [
     path: '/api/user/pushmsg',
     body: pushBody,
     handle({ deps, user }, body) {
+      if (!sharesConversation(deps.db, user.id, body.to_user_id)) return fail('只能通知与您有会话的用户')
+      const perSender = deps.limiter('push-sender', PUSHES_PER_SENDER)
+      const now = deps.now()
+      const refusal = perSender.refusal(String(user.id), now)
+      if (refusal) return fail(refusal)
+      perSender.count(String(user.id), now)
       const peer = activeUser(deps.db, body.to_user_id)
       // A peer without a device is not the sender's problem: no refusal, nothing delivered.
       if (!peer?.registration_id) return ok({ delivered: 0 })

@@ -183,4 +183,10 @@ export const migrations: readonly string[] = [
     PRIMARY KEY (user_id, type)
   ) WITHOUT ROWID;
   `,
+  `
+  -- When a token was last used (written at most once a minute); a token idle for longer than the
+  -- service's token lifetime signs nobody in.
+  ALTER TABLE tokens ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
+  UPDATE tokens SET last_used_at = created_at;
+  `,
 ]

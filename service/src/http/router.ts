@@ -1,9 +1,9 @@
 import type { Context, Hono } from 'hono'
-import { bodyLimit } from 'hono/body-limit'
 import { userByToken } from '../auth'
 import type { Deps } from './context'
 import type { Endpoint } from './endpoint'
 import { fail, MSG } from './envelope'
+import { clientAddress, jsonBody, sizeLimit } from './guards'
 import { firstMessage } from './schema'
 
 class BadBody extends Error {}
@@ -32,20 +32,16 @@ async function readForm(c: Context): Promise<Record<string, unknown>> {
   }
 }
 
-/** The origin the client used, for full URLs of files served here. */
-export function requestOrigin(c: Context): string {
-  return new URL(c.req.url).origin
-}
-
-/** Registers each endpoint as a POST route: sign-in check, body parsing, validation, then the handler. */
+/**
+ * Registers each endpoint as a POST route: the body's type and size (checked as it streams in, before
+ * the sign-in check), sign-in, body parsing, validation, then the handler.
+ */
 export function mountEndpoints(app: Hono, deps: Deps, endpoints: readonly Endpoint[]): void {
   for (const e of endpoints) {
-    const limit = e.limit
-    const guard = limit
-      ? bodyLimit({ maxSize: limit.bytes, onError: (c) => c.json(fail(limit.tooLarge)) })
-      : async (_c: Context, next: () => Promise<void>) => next()
+    const bytes = e.limit?.bytes ?? deps.bodyLimitBytes
+    const guard = e.form ? sizeLimit(bytes, e.limit?.tooLarge) : jsonBody(bytes, e.limit?.tooLarge)
     app.post(e.path, guard, async (c) => {
-      const user = userByToken(deps.db, c.req.header('token') ?? '')
+      const user = userByToken(deps.db, c.req.header('token') ?? '', deps.now(), deps.tokenIdleMs)
       if (e.auth && !user) return c.json({ code: 401, msg: MSG.signIn, data: null }, 401)
       let raw: Record<string, unknown>
       try {
@@ -56,7 +52,8 @@ export function mountEndpoints(app: Hono, deps: Deps, endpoints: readonly Endpoi
       }
       const parsed = e.body.safeParse(raw)
       if (!parsed.success) return c.json(fail(firstMessage(parsed.error)))
-      return c.json(await e.handle({ deps, user, origin: requestOrigin(c) }, parsed.data))
+      const ctx = { deps, user, origin: deps.publicOrigin(), client: clientAddress(c) }
+      return c.json(await e.handle(ctx, parsed.data))
     })
   }
 }
