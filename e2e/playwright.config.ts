@@ -42,6 +42,7 @@ process.once('exit', () => {
 
 export default defineConfig({
   testDir: '.',
+  testMatch: '**/*.e2e.ts',
   outputDir: join(root, 'test-results'),
   timeout: 30_000,
   expect: { timeout: 5_000 },

@@ -16,8 +16,6 @@ const service = spawnForwarding(TSX, [
   port,
   '--db',
   'data/zorvantel.db',
-  '--data',
-  'data',
   '--app',
   'app/dist',
   '--seed',
