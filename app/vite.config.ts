@@ -1,6 +1,8 @@
 import { fileURLToPath, URL } from 'node:url'
 import { readFileSync } from 'node:fs'
-import { defineConfig, loadEnv } from 'vite'
+import type { IncomingMessage } from 'node:http'
+import { parseEnv } from 'node:util'
+import { defineConfig, loadEnv, type Plugin, type ProxyOptions } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -10,27 +12,67 @@ const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url),
 
 const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])$/
 
-/** A production build must not talk to a remote service over plain http. */
-function checkBaseApi(baseApi: string): void {
+/**
+ * A production build for a remote service talks to it over https, with a cipher key of its own rather
+ * than the development key of `.env`. A build for this machine (no VITE_BASE_API, or a loopback one) is
+ * the local sandbox's, which `npm start` builds with the development key.
+ */
+function checkRemoteBuild(env: Record<string, string>): void {
+  const baseApi = env.VITE_BASE_API ?? ''
   if (!baseApi) return
   const url = new URL(baseApi)
-  if (url.protocol === 'http:' && !LOOPBACK.test(url.hostname)) {
-    throw new Error(`VITE_BASE_API ${baseApi} is plain http to a remote host; use https`)
+  if (LOOPBACK.test(url.hostname)) return
+  if (url.protocol === 'http:') throw new Error(`VITE_BASE_API ${baseApi} is plain http to a remote host; use https`)
+  const devKey = parseEnv(readFileSync(new URL('../.env', import.meta.url), 'utf8')).VITE_CIPHER_KEY
+  if (env.VITE_CIPHER_KEY === devKey) {
+    throw new Error(`VITE_CIPHER_KEY is the development key of .env; a build for ${baseApi} needs that service's key`)
   }
+}
+
+/**
+ * The dev server's calls reach the service as its own: the app's page sends the dev server's origin,
+ * which the service would refuse as another site's. Any other origin passes unchanged (and is refused).
+ */
+function asOwnOrigin(target: string): ProxyOptions['configure'] {
+  const rewrite = (proxyReq: { setHeader(name: string, value: string): void }, req: IncomingMessage) => {
+    if (req.headers.origin === `http://${req.headers.host}`) proxyReq.setHeader('origin', target)
+  }
+  return (proxy) => {
+    proxy.on('proxyReq', rewrite)
+    proxy.on('proxyReqWs', rewrite)
+  }
+}
+
+/**
+ * Vant's icon font comes inlined as woff2, with a fallback copy on a third-party host that the page's
+ * Content-Security-Policy refuses (and Chromium asks for anyway): the build drops the fallback.
+ */
+const vantIconFontInline: Plugin = {
+  name: 'vant-icon-font-inline',
+  enforce: 'pre',
+  transform(code, id) {
+    if (!/[\\/]vant[\\/].*\.css$/.test(id)) return undefined
+    return code.replace(/,\s*url\(\/\/at\.alicdn\.com\/[^)]*\)\s*format\("woff"\)/g, '')
+  },
 }
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, root, 'VITE_')
-  if (mode === 'production') checkBaseApi(env.VITE_BASE_API ?? '')
+  if (mode === 'production') checkRemoteBuild(env)
   const servicePort = process.env.SERVICE_PORT ?? '8080'
   const service = `http://127.0.0.1:${servicePort}`
+  const toService = { target: service, changeOrigin: true, configure: asOwnOrigin(service) }
   return {
     root: fileURLToPath(new URL('.', import.meta.url)),
     envDir: root,
     define: {
       'import.meta.env.VITE_APP_VERSION': JSON.stringify(pkg.version),
     },
-    plugins: [vue({ features: { optionsAPI: false } }), Components({ resolvers: [VantResolver()], dts: false })],
+    plugins: [
+      vantIconFontInline,
+      vue({ features: { optionsAPI: false } }),
+      Components({ resolvers: [VantResolver()], dts: false }),
+    ],
     resolve: {
       alias: {
         '@': fileURLToPath(new URL('./src', import.meta.url)),
@@ -47,11 +89,11 @@ export default defineConfig(({ mode }) => {
     server: {
       host: '127.0.0.1',
       proxy: {
-        '/api': service,
-        '/uploads': service,
-        '/assets-service': service,
-        '/sandbox': service,
-        '/relay': { target: service.replace('http', 'ws'), ws: true },
+        '/api': toService,
+        '/uploads': toService,
+        '/assets-service': toService,
+        '/sandbox': toService,
+        '/relay': { ...toService, target: service.replace('http', 'ws'), ws: true },
       },
     },
   }

@@ -72,6 +72,8 @@ export const EndpointPaths = {
   NewChatLog: '/api/info/newchatlog',
   OrderDelete: '/api/order/delOrder',
   logout: '/api/user/writeoff',
+  /** Ends the sign-in of the device that asks: its token stops working. */
+  signOut: '/api/user/signout',
   checkCode: '/api/user/checkmobile',
   delBank: '/api/user/card_del',
   rechargePay: '/api/Recharge/pay',

@@ -11,13 +11,9 @@ const servicePort = process.env.SERVICE_PORT || '8080'
 const env = { ...process.env, SERVICE_PORT: servicePort }
 
 const children = [
-  spawnForwarding(
-    TSX,
-    ['service/src/main.ts', '--port', servicePort, '--db', 'data/dev.db', '--data', 'data', '--seed'],
-    {
-      env,
-    },
-  ),
+  spawnForwarding(TSX, ['service/src/main.ts', '--port', servicePort, '--db', 'data/dev.db', '--seed'], {
+    env,
+  }),
   spawnForwarding(join(ROOT, 'node_modules', '.bin', 'vite'), ['--config', 'app/vite.config.ts'], { env }),
 ]
 

@@ -29,8 +29,6 @@ const service = spawnForwarding(TSX, [
   port,
   '--db',
   'data/zorvantel.db',
-  '--data',
-  'data',
   '--app',
   'app/dist',
   '--seed',

@@ -6,23 +6,39 @@ function hashToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex')
 }
 
+/** The last use of a token is written at most this often, to spare a write on every call. */
+const TOUCH_MS = 60_000
+
 /** A fresh sign-in token; only its hash is kept. */
 export function issueToken(db: Db, userId: number, now: number): string {
   const token = randomBytes(32).toString('hex')
-  db.prepare('INSERT INTO tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(hashToken(token), userId, now)
+  db.prepare('INSERT INTO tokens (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)').run(
+    hashToken(token),
+    userId,
+    now,
+    now,
+  )
   return token
 }
 
-/** The open account a token belongs to, if any. */
-export function userByToken(db: Db, token: string): UserRow | null {
+/** The open account a token belongs to, if the token was used within `idleMs`; an idle token is deleted. */
+export function userByToken(db: Db, token: string, now: number, idleMs: number): UserRow | null {
   if (!token) return null
+  const hash = hashToken(token)
   const row = db
     .prepare(
-      `SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id
+      `SELECT u.*, t.last_used_at AS token_used_at FROM tokens t JOIN users u ON u.id = t.user_id
        WHERE t.token_hash = ? AND u.closed_at IS NULL`,
     )
-    .get(hashToken(token)) as UserRow | undefined
-  return row ?? null
+    .get(hash) as (UserRow & { token_used_at: number }) | undefined
+  if (!row) return null
+  const { token_used_at: usedAt, ...user } = row
+  if (now - usedAt >= idleMs) {
+    db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(hash)
+    return null
+  }
+  if (now - usedAt >= TOUCH_MS) db.prepare('UPDATE tokens SET last_used_at = ? WHERE token_hash = ?').run(now, hash)
+  return user
 }
 
 /** Signs the user out everywhere. */

@@ -114,3 +114,14 @@ export function conversationEntries(db: Db, userId: number, url: (path: string) 
     chatlog: { fname: r.username, content_type: r.content_type, content: r.content },
   }))
 }
+
+/** Whether either user ever sent the other a chat record. */
+export function sharesConversation(db: Db, userId: number, peerId: number): boolean {
+  const row = db
+    .prepare(
+      `SELECT 1 FROM chat_records
+       WHERE (sender_id = :a AND receiver_id = :b) OR (sender_id = :b AND receiver_id = :a) LIMIT 1`,
+    )
+    .get({ a: userId, b: peerId })
+  return row !== undefined
+}

@@ -1,8 +1,8 @@
 import { existsSync, mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { dirname, join, resolve } from 'node:path'
+import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { parseArgs } from 'node:util'
+import { ConfigError, developmentCipherKey, loadConfig, type Config } from './config'
 import { scenarios } from './seed'
 import { createService } from './server'
 
@@ -14,45 +14,42 @@ for (const name of ['.env.local', '.env']) {
   if (existsSync(file)) process.loadEnvFile(file)
 }
 
-const { values } = parseArgs({
-  options: {
-    port: { type: 'string' },
-    host: { type: 'string', default: '127.0.0.1' },
-    db: { type: 'string' },
-    app: { type: 'string' },
-    data: { type: 'string' },
-    seed: { type: 'boolean', default: false },
-    'no-sandbox': { type: 'boolean', default: false },
-  },
-})
-
-function fatal(message: string): never {
-  console.error(message)
+let config: Config
+try {
+  config = loadConfig(process.argv.slice(2), process.env, {
+    cwd: process.cwd(),
+    devCipherKey: developmentCipherKey(ROOT),
+  })
+} catch (err) {
+  if (!(err instanceof ConfigError)) throw err
+  console.error(err.message)
   process.exit(1)
 }
 
-const port = Number(values.port ?? process.env.PORT ?? 8080)
-if (!Number.isInteger(port) || port < 0 || port > 65535) fatal(`bad port: ${values.port ?? process.env.PORT}`)
-
-const key = process.env.MOBILE_CIPHER_KEY || process.env.VITE_CIPHER_KEY
-const iv = process.env.MOBILE_CIPHER_IV || process.env.VITE_CIPHER_IV
-if (!key || !iv) fatal('Set VITE_CIPHER_KEY and VITE_CIPHER_IV (or MOBILE_CIPHER_KEY / MOBILE_CIPHER_IV) in .env.local')
-
-const dbFile = resolve(values.db ?? join(mkdtempSync(join(tmpdir(), 'zorvantel-')), 'service.db'))
-const sandbox = !values['no-sandbox'] && process.env.SANDBOX !== '0'
+const dbFile = config.dbFile ?? join(mkdtempSync(join(tmpdir(), 'zorvantel-')), 'service.db')
 
 const service = createService({
   dbFile,
-  dataDir: resolve(values.data ?? dirname(dbFile)),
-  appDir: values.app ? resolve(values.app) : undefined,
-  sandbox,
-  seed: values.seed,
-  cipher: { key, iv },
+  dataDir: config.dataDir,
+  appDir: config.appDir,
+  sandbox: config.sandbox,
+  seed: config.seed,
+  publicOrigin: config.publicOrigin,
+  bodyLimitBytes: config.bodyLimitBytes,
+  tokenIdleMs: config.tokenIdleMs,
+  cipher: config.cipher,
 })
 
-const { url } = await service.listen(port, values.host)
-console.log(`Trade service at ${url} (database ${dbFile}${sandbox ? ', sandbox on' : ''})`)
-if (sandbox) {
+const { url } = await service.listen(config.port, config.host)
+console.log(`Trade service at ${url} (database ${dbFile}, uploads in ${join(config.dataDir, 'uploads')})`)
+if (config.sandbox) {
+  console.log(
+    [
+      `SANDBOX ON: the operator endpoints under /sandbox/ are open to anyone who reaches ${config.publicOrigin ?? url}:`,
+      '  they read every SMS code, reset all data, move the clock and pay any payment.',
+      '  Keep this service on this machine; set SANDBOX=0 (with real SMS and payment settings) for anything else.',
+    ].join('\n'),
+  )
   console.log('Demo accounts (sign in with the SMS code from GET /sandbox/sms?mobile=<number>):')
   for (const u of scenarios.demo.users) console.log(`  ${u.mobile}  ${u.username}  ${u.role}`)
 }

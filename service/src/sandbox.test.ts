@@ -1,6 +1,7 @@
 import { EndpointPaths } from '@contract/endpoints'
 import { SandboxPaths, withParams } from '@contract/sandbox'
 import { describe, expect, it } from 'vitest'
+import { issueToken, newImCredential } from './auth'
 import { balances } from './ledger'
 import { cipher, useService } from './test-service'
 
@@ -185,7 +186,28 @@ describe('sandbox on', () => {
 })
 
 describe('sandbox off', () => {
-  const t = useService({ sandbox: false })
+  const t = useService({ sandbox: false, seed: true })
+
+  function signedInUser(): string {
+    const { db, deps } = t.service
+    const { lastInsertRowid } = db
+      .prepare('INSERT INTO users (mobile, username, tencent_id, created_at) VALUES (?, ?, ?, ?)')
+      .run('13512345678', '135****5678', newImCredential(), deps.now())
+    return issueToken(db, Number(lastInsertRowid), deps.now())
+  }
+
+  it('loads no demo data, even when asked to seed', () => {
+    for (const table of ['users', 'app_versions', 'chat_records', 'notices', 'settings', 'ledger']) {
+      expect(t.service.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get()).toBe(0)
+    }
+  })
+
+  it.each(['wechat', 'alipay'])('refuses a %s recharge rather than name the sandbox cashier', async (payType) => {
+    const token = signedInUser()
+    const res = await t.post(EndpointPaths.rechargePay, { money: '10', pay_type: payType }, token)
+    expect(res.body).toEqual({ code: 0, msg: '未配置支付服务，暂时无法充值', data: null })
+    expect(t.service.db.prepare('SELECT COUNT(*) FROM payments').pluck().get()).toBe(0)
+  })
 
   it.each([
     ['GET', `${SandboxPaths.Sms}?mobile=13800138000`],

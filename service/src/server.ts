@@ -12,12 +12,14 @@ import { openDatabase, type Db } from './db'
 import { features } from './features'
 import type { Deps, Logger } from './http/context'
 import { fail, MSG } from './http/envelope'
+import { sameSite } from './http/guards'
+import { RateLimiter, type RateWindow } from './http/rateLimit'
 import { mountEndpoints } from './http/router'
 import { createRelays } from './relay'
 import { reviewHooksOf, startReviewTimer } from './reviews'
 import { sandboxEndpoints } from './sandbox'
 import { loadScenario } from './seed'
-import { fileResponse, fileUnder } from './static'
+import { appPageHeaders, fileResponse, fileUnder } from './static'
 import { KINDS, STORED_NAME, type Ext } from './uploads'
 import { activeUser } from './users'
 
@@ -28,10 +30,17 @@ export interface ServiceOptions {
   dataDir: string
   /** A built app to serve, with `index.html` for every path the service does not own. */
   appDir?: string
+  /** The operator endpoints under /sandbox/, the sandbox cashier and the demo data. */
   sandbox: boolean
+  /** Scheme, host and port in public URLs and the only `Origin` taken; by default where the service listens. */
+  publicOrigin?: string
+  /** The largest JSON body of an endpoint that declares no limit of its own; 64 kB by default. */
+  bodyLimitBytes?: number
+  /** How long an unused token keeps signing its user in; 30 days by default. */
+  tokenIdleMs?: number
   /** The MobileCipher key and IV shared with the app (16 ASCII characters each). */
   cipher: { key: string; iv: string }
-  /** Load the demo scenario even when the database already has data. */
+  /** Load the demo scenario even when the database already has data (sandbox only). */
   seed?: boolean
   log?: Logger
   now?: () => number
@@ -49,6 +58,9 @@ export interface Service {
   listen(port: number, host?: string): Promise<Listening>
   close(): Promise<void>
 }
+
+export const DEFAULT_BODY_LIMIT_BYTES = 64 * 1024
+export const DEFAULT_TOKEN_IDLE_MS = 30 * 24 * 60 * 60_000
 
 const ASSETS_DIR = fileURLToPath(new URL('../assets', import.meta.url))
 const API_PREFIX = '/api/'
@@ -85,7 +97,11 @@ export function createService(options: ServiceOptions): Service {
   const clock = options.now ?? Date.now
   let clockOffset = 0
   const now = () => clock() + clockOffset
-  if (created || options.seed) loadScenario(db, 'demo', now())
+  if (options.sandbox && (created || options.seed)) loadScenario(db, 'demo', now())
+  // Where the service listens, once it does: the public origin when none is set.
+  let listeningAt: string | undefined
+  const publicOrigin = () => options.publicOrigin ?? listeningAt ?? 'http://127.0.0.1'
+  const limiters = new Map<string, RateLimiter>()
 
   const relays = createRelays({
     verifyImUser: (userID, userSig) => {
@@ -101,6 +117,14 @@ export function createService(options: ServiceOptions): Service {
     cipher: createMobileCipher(options.cipher.key, options.cipher.iv),
     dataDir: options.dataDir,
     sandbox: options.sandbox,
+    publicOrigin,
+    bodyLimitBytes: options.bodyLimitBytes ?? DEFAULT_BODY_LIMIT_BYTES,
+    tokenIdleMs: options.tokenIdleMs ?? DEFAULT_TOKEN_IDLE_MS,
+    limiter(name: string, windows: readonly RateWindow[]) {
+      let limiter = limiters.get(name)
+      if (!limiter) limiters.set(name, (limiter = new RateLimiter(windows)))
+      return limiter
+    },
     now,
     advanceClock: (ms) => {
       clockOffset += ms
@@ -120,6 +144,9 @@ export function createService(options: ServiceOptions): Service {
     return c.json(fail(MSG.busy))
   })
 
+  // Pages of other sites and rebound DNS names reach neither the API nor the operator endpoints.
+  app.use(`${API_PREFIX}*`, sameSite(publicOrigin))
+  if (options.sandbox) app.use('/sandbox/*', sameSite(publicOrigin))
   const operator = options.sandbox ? [...sandboxEndpoints, ...features.flatMap((f) => f.sandbox ?? [])] : []
   mountEndpoints(app, deps, [...features.flatMap((f) => f.endpoints), ...operator])
   app.all(`${API_PREFIX}*`, (c) => c.json(fail(MSG.notFound)))
@@ -140,7 +167,8 @@ export function createService(options: ServiceOptions): Service {
       const path = c.req.path
       if (OWN_PREFIXES.some((p) => path.startsWith(p) || `${path}/` === p)) return next()
       const file = (await fileUnder(appDir, path)) ?? (await fileUnder(appDir, '/index.html'))
-      return file ? fileResponse(file) : next()
+      if (!file) return next()
+      return fileResponse(file, undefined, file.endsWith('.html') ? appPageHeaders(publicOrigin()) : {})
     })
   }
   app.notFound((c) => c.json(fail(MSG.notFound), 404))
@@ -170,6 +198,7 @@ export function createService(options: ServiceOptions): Service {
           }),
       }
       listeners.add(listening)
+      listeningAt ??= listening.url
       return listening
     },
     async close() {

@@ -26,6 +26,34 @@ describe('serving the built app', () => {
     expect(await res.text()).toContain(content)
   })
 
+  it.each(['/', '/pages/login/login'])(
+    'sends the page %s with a policy: its own scripts only, never framed',
+    async (path) => {
+      const res = await fetch(t.url + path)
+      const policy = Object.fromEntries(
+        (res.headers.get('content-security-policy') ?? '').split(';').map((d) => {
+          const [name, ...sources] = d.trim().split(/\s+/)
+          return [name, sources]
+        }),
+      )
+      const ws = t.url.replace(/^http/, 'ws')
+      expect(policy).toEqual({
+        'default-src': ["'self'"],
+        'script-src': ["'self'"],
+        'style-src': ["'self'", "'unsafe-inline'"],
+        'img-src': ["'self'", 'data:', 'blob:', t.url],
+        'media-src': ["'self'", 'data:', 'blob:', t.url],
+        'font-src': ["'self'", 'data:'],
+        'connect-src': ["'self'", t.url, ws],
+        'object-src': ["'none'"],
+        'base-uri': ["'self'"],
+        'form-action': ["'self'"],
+        'frame-ancestors': ["'none'"],
+      })
+      expect(res.headers.get('x-frame-options')).toBe('DENY')
+    },
+  )
+
   it.each([
     EndpointPaths.Start,
     '/uploads/202503/x.png',

@@ -59,3 +59,26 @@ export async function fileResponse(
     },
   })
 }
+
+/**
+ * Headers of the app's pages: scripts from the app itself only, connections to this service and its
+ * relays, pictures and sounds from here and from uploads (data: and blob: for previews and recordings),
+ * inline styles (Vant sets them), and no framing by any site.
+ */
+export function appPageHeaders(publicOrigin: string): Record<string, string> {
+  const relay = publicOrigin.replace(/^http/, 'ws')
+  const policy = [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob: ${publicOrigin}`,
+    `media-src 'self' data: blob: ${publicOrigin}`,
+    "font-src 'self' data:",
+    `connect-src 'self' ${publicOrigin} ${relay}`,
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ]
+  return { 'Content-Security-Policy': policy.join('; '), 'X-Frame-Options': 'DENY' }
+}

@@ -1,6 +1,7 @@
 import { EndpointPaths } from '@contract/endpoints'
 import { SandboxPaths } from '@contract/sandbox'
 import { mkdtempSync, rmSync } from 'node:fs'
+import { request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach } from 'vitest'
@@ -29,12 +30,35 @@ export interface TestService {
   /** POSTs a JSON body (an object, or raw text as given). */
   post(path: string, body?: unknown, token?: string): Promise<Reply>
   get(path: string): Promise<Reply>
+  /** A request shaped as any client may shape it, `Host` and `Origin` included (fetch sets those itself). */
+  send(method: string, path: string, headers?: Record<string, string>, body?: string): Promise<Reply>
   /** Verify → sandbox outbox → RegisterLogin; the sign-in reply's `userinfo`. */
   signIn(mobile: string): Promise<{ token: string; id: number; [field: string]: Loose }>
 }
 
 async function reply(res: Response): Promise<Reply> {
   return { status: res.status, body: (await res.json()) as Reply['body'] }
+}
+
+function send(url: string, method: string, path: string, headers: Record<string, string>, body?: string) {
+  return new Promise<Reply>((resolve, reject) => {
+    const req = request(url + path, { method, headers }, (res) => {
+      const chunks: Buffer[] = []
+      res.on('data', (chunk: Buffer) => chunks.push(chunk))
+      res.on('end', () => {
+        const text = Buffer.concat(chunks).toString('utf8')
+        let parsed: Reply['body']
+        try {
+          parsed = JSON.parse(text) as Reply['body']
+        } catch {
+          parsed = { code: Number.NaN, msg: text, data: null }
+        }
+        resolve({ status: res.statusCode ?? 0, body: parsed })
+      })
+    })
+    req.on('error', reject)
+    req.end(body)
+  })
 }
 
 /** Starts a fresh service (in-memory database, temporary data folder) on a free port for each test. */
@@ -69,6 +93,8 @@ export function useService(options: Partial<ServiceOptions> = {}): TestService {
       async get(path: string) {
         return reply(await fetch(url + path))
       },
+      send: (method: string, path: string, headers: Record<string, string> = {}, body?: string) =>
+        send(url, method, path, headers, body),
       async signIn(mobile: string) {
         const enc = cipher.encrypt(mobile)
         const sent = await t.post(EndpointPaths.Verify, { mobile: enc, event: 'register' })

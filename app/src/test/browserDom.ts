@@ -13,7 +13,9 @@ if (happyDom?.settings) happyDom.settings.disableIframePageLoading = true
 const marked = (fn: unknown): boolean => (fn as { browserLike?: boolean } | undefined)?.browserLike === true
 const mark = <T extends object>(fn: T): T => Object.assign(fn, { browserLike: true })
 
-const baseNodeName = Object.getOwnPropertyDescriptor(Node.prototype, 'nodeName')?.get
+// A test file may run in plain Node (`@vitest-environment node`): then there is nothing to adjust.
+const baseNodeName =
+  typeof Node === 'undefined' ? undefined : Object.getOwnPropertyDescriptor(Node.prototype, 'nodeName')?.get
 if (baseNodeName && !marked(baseNodeName)) {
   const nodeName = mark(function (this: Node): string {
     for (
@@ -114,7 +116,7 @@ function iteratorOwner(): object | undefined {
   return undefined
 }
 
-const owner = iteratorOwner()
+const owner = typeof document === 'undefined' ? undefined : iteratorOwner()
 if (owner && !marked((owner as Document).createNodeIterator)) {
   Object.defineProperty(owner, 'createNodeIterator', {
     configurable: true,

@@ -39,3 +39,14 @@ describe('openDatabase', () => {
     expect(() => migrate(db)).toThrow(/newer/)
   })
 })
+
+describe('migrations', () => {
+  it('count a token issued before last uses were kept as last used when it was issued', () => {
+    const db = new Database(':memory:')
+    migrate(db, migrations.slice(0, 2))
+    db.prepare(`INSERT INTO users (mobile, username, tencent_id, created_at) VALUES ('13800138000', 'a', 'x', 1)`).run()
+    db.prepare(`INSERT INTO tokens (token_hash, user_id, created_at) VALUES ('h', 1, 1234)`).run()
+    migrate(db)
+    expect(db.prepare('SELECT last_used_at FROM tokens').pluck().get()).toBe(1234)
+  })
+})

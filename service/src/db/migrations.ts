@@ -246,4 +246,10 @@ export const migrations: readonly string[] = [
   CREATE INDEX reviews_user ON reviews (kind, user_id, id);
   CREATE INDEX reviews_waiting ON reviews (status, created_at);
   `,
+  `
+  -- When a token was last used (written at most once a minute); a token idle for longer than the
+  -- service's token lifetime signs nobody in.
+  ALTER TABLE tokens ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
+  UPDATE tokens SET last_used_at = created_at;
+  `,
 ]

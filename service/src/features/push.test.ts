@@ -1,5 +1,6 @@
 import { EndpointPaths } from '@contract/endpoints'
 import { RelayPaths } from '@contract/relay'
+import { SandboxPaths } from '@contract/sandbox'
 import { afterEach, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { useService, type Loose } from '../test-service'
@@ -86,5 +87,35 @@ describe('push', () => {
     const res = await t.post(EndpointPaths.setJpushId, { registration_id: stale }, token)
     expect(res.body).toMatchObject({ code: 0, msg: '推送标识无效' })
     expect(storedRegistration(id)).toBe(device.registrationId)
+  })
+
+  it('reaches only a user the sender shares a conversation with', async () => {
+    const device = await pushDevice()
+    const frames: Loose[] = []
+    device.ws.on('message', (data) => frames.push(JSON.parse(String(data))))
+    const buyer = await t.signIn('13800138000')
+    await t.post(EndpointPaths.setJpushId, { registration_id: device.registrationId }, buyer.token)
+    const stranger = await t.signIn('13512345678')
+    const push = () =>
+      t.post(EndpointPaths.setJupshMessage, { to_user_id: buyer.id, title: '账户异常' }, stranger.token)
+    const refused = await Promise.all(Array.from({ length: 5 }, push))
+    for (const r of refused) expect(r.body).toMatchObject({ code: 0, msg: '只能通知与您有会话的用户' })
+
+    await t.post(SandboxPaths.Chat, { from_mobile: '13512345678', to_mobile: '13800138000', text: '您好，请问还有货吗' })
+    expect((await push()).body).toMatchObject({ code: 1, data: { delivered: 1 } })
+    await expect.poll(() => frames.length).toBe(1)
+  })
+
+  it('takes 30 pushes a minute from one sender', async () => {
+    const buyer = await t.signIn('13800138000')
+    const push = () => t.post(EndpointPaths.setJupshMessage, { to_user_id: 2, title: '演示采购商' }, buyer.token)
+    const replies = await Promise.all(Array.from({ length: 40 }, push))
+    expect(replies.filter((r) => r.body.code === 1)).toHaveLength(30)
+    const refusals = new Set(replies.filter((r) => r.body.code !== 1).map((r) => r.body.msg))
+    expect([...refusals]).toEqual(['发送通知过于频繁，请稍后再试'])
+    const supplier = await t.signIn('13900139000')
+    expect((await t.post(EndpointPaths.setJupshMessage, { to_user_id: 1, title: 'x' }, supplier.token)).body.code).toBe(1)
+    t.advance(60_000)
+    expect((await push()).body.code).toBe(1)
   })
 })

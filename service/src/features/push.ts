@@ -3,6 +3,8 @@ import { z } from 'zod'
 import { authed, type Endpoint } from '../http/endpoint'
 import { fail, ok } from '../http/envelope'
 import { id, text } from '../http/schema'
+import { sharesConversation } from '../chat'
+import { MINUTE, type RateWindow } from '../http/rateLimit'
 import { activeUser } from '../users'
 import type { Feature } from './feature'
 
@@ -12,6 +14,9 @@ export const pushBody = z.object({
   to_user_id: id('请选择接收人'),
   title: text('消息标题格式错误', 100),
 })
+
+/** Pushes one user may send; the app sends one per chat message. */
+const PUSHES_PER_SENDER: RateWindow[] = [{ ms: MINUTE, max: 30, msg: '发送通知过于频繁，请稍后再试' }]
 
 export const pushEndpoints: Endpoint[] = [
   authed({
@@ -36,6 +41,12 @@ export const pushEndpoints: Endpoint[] = [
     path: EndpointPaths.setJupshMessage,
     body: pushBody,
     handle({ deps, user }, body) {
+      if (!sharesConversation(deps.db, user.id, body.to_user_id)) return fail('只能通知与您有会话的用户')
+      const perSender = deps.limiter('push-sender', PUSHES_PER_SENDER)
+      const now = deps.now()
+      const refusal = perSender.refusal(String(user.id), now)
+      if (refusal) return fail(refusal)
+      perSender.count(String(user.id), now)
       const peer = activeUser(deps.db, body.to_user_id)
       // A peer without a device is not the sender's problem: no refusal, nothing delivered.
       if (!peer?.registration_id) return ok({ delivered: 0 })

@@ -1,7 +1,7 @@
 import { EndpointPaths } from '@contract/endpoints'
 import { z } from 'zod'
 import { authed, type Endpoint } from '../http/endpoint'
-import { ok } from '../http/envelope'
+import { fail, ok } from '../http/envelope'
 import { text } from '../http/schema'
 import { formatYuan, yuanField } from '../money'
 import { createPayment, type Provider } from '../payments'
@@ -20,6 +20,8 @@ export const rechargeEndpoints: Endpoint[] = [
     path: EndpointPaths.rechargePay,
     body: rechargeBody,
     handle({ deps, user }, body) {
+      // No real payment provider is built in: outside the sandbox there is no cashier to hand over to.
+      if (!deps.sandbox) return fail('未配置支付服务，暂时无法充值')
       const provider = PROVIDERS[body.pay_type]
       const subject = body.memo?.trim() || '余额充值'
       const payment = createPayment(

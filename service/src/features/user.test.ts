@@ -82,11 +82,17 @@ describe('sign-in', () => {
     expect((await login('13800138000', code)).body).toMatchObject({ code: 0, msg: '验证码错误' })
   })
 
-  it('spends a code after five wrong tries', async () => {
+  it('spends a code at the fifth wrong try and says to request a new one', async () => {
     const code = await requestCode('13800138000')
     const wrong = code === '000000' ? '111111' : '000000'
-    for (let i = 0; i < 5; i++) await login('13800138000', wrong)
-    expect((await login('13800138000', code)).body).toMatchObject({ code: 0, msg: '验证码错误' })
+    const tooMany = { code: 0, msg: '验证码错误次数过多，请重新获取验证码' }
+    for (let i = 0; i < 4; i++)
+      expect((await login('13800138000', wrong)).body).toMatchObject({ code: 0, msg: '验证码错误' })
+    expect((await login('13800138000', wrong)).body).toMatchObject(tooMany)
+    expect((await login('13800138000', code)).body).toMatchObject(tooMany)
+
+    t.advance(60_000)
+    expect((await login('13800138000', await requestCode('13800138000'))).body.code).toBe(1)
   })
 })
 
@@ -112,6 +118,62 @@ describe('account closing', () => {
     const again = await t.signIn('13800138000')
     expect(again.id).not.toBe(first.id)
     expect(again.money).toBe(0)
+  })
+})
+
+describe('tokens', () => {
+  const DAY = 24 * 60 * 60_000
+  const userIndex = (token: string) => t.post(EndpointPaths.UserInfo, {}, token)
+
+  it('revokes the earlier token of a number that signs in again, and only its own', async () => {
+    const first = await t.signIn('13800138000')
+    const other = await t.signIn('13900139000')
+    t.advance(60_000)
+    const second = await t.signIn('13800138000')
+    expect(await userIndex(first.token)).toEqual({ status: 401, body: { code: 401, msg: '请先登录', data: null } })
+    expect((await userIndex(second.token)).body.code).toBe(1)
+    expect((await userIndex(other.token)).body.code).toBe(1)
+  })
+
+  it('expires a token unused for 30 days; each use starts the wait again', async () => {
+    const { token } = await t.signIn('13800138000')
+    t.advance(29 * DAY)
+    expect((await userIndex(token)).body.code).toBe(1)
+    t.advance(29 * DAY)
+    expect((await userIndex(token)).body.code).toBe(1)
+    t.advance(30 * DAY)
+    expect((await userIndex(token)).status).toBe(401)
+    expect(t.service.db.prepare('SELECT COUNT(*) FROM tokens').pluck().get()).toBe(0)
+  })
+
+  it('notes the last use at most once a minute', async () => {
+    const { token } = await t.signIn('13800138000')
+    const lastUse = () => t.service.db.prepare('SELECT last_used_at FROM tokens').pluck().get() as number
+    const signedInAt = lastUse()
+    t.advance(59_000)
+    await userIndex(token)
+    expect(lastUse()).toBe(signedInAt)
+    t.advance(1_000)
+    await userIndex(token)
+    expect(lastUse()).toBe(signedInAt + 60_000)
+  })
+
+  it('signing out revokes the token on the service', async () => {
+    const { token } = await t.signIn('13800138000')
+    expect((await t.post(EndpointPaths.signOut, {}, token)).body).toMatchObject({ code: 1, msg: '已退出登录' })
+    expect((await userIndex(token)).status).toBe(401)
+  })
+})
+
+describe('tokens with a lifetime set', () => {
+  const s = useService({ tokenIdleMs: 60 * 60_000 })
+
+  it('expire after the idle time the setting names', async () => {
+    const { token } = await s.signIn('13800138000')
+    s.advance(60 * 60_000 - 1)
+    expect((await s.post(EndpointPaths.UserInfo, {}, token)).body.code).toBe(1)
+    s.advance(60 * 60_000)
+    expect((await s.post(EndpointPaths.UserInfo, {}, token)).status).toBe(401)
   })
 })
 

@@ -9,7 +9,7 @@ import { num, required, text } from '../http/schema'
 import type { Seeder } from '../seed'
 import { activeUser, userRecord } from '../users'
 import type { Feature } from './feature'
-import { consumeCode } from './sms'
+import { codeRefusal } from './sms'
 
 function findOrRegister(deps: Deps, mobile: string, now: number): UserRow {
   const { db } = deps
@@ -42,8 +42,11 @@ export const userEndpoints: Endpoint[] = [
       if (!mobile) return fail('请输入正确的手机号')
       const now = deps.now()
       return deps.db.transaction(() => {
-        if (!consumeCode(deps.db, mobile, 'register', body.code, now)) return fail('验证码错误')
+        const refusal = codeRefusal(deps.db, mobile, 'register', body.code, now)
+        if (refusal) return fail(refusal)
         const user = findOrRegister(deps, mobile, now)
+        // One device at a time: the sign-in ends the earlier ones, whose next call gets a 401.
+        revokeTokens(deps.db, user.id)
         const token = issueToken(deps.db, user.id, now)
         return ok({ userinfo: { ...userRecord(deps, user), token } }, '登录成功')
       })()
@@ -65,6 +68,15 @@ export const userEndpoints: Endpoint[] = [
         revokeTokens(deps.db, user.id)
       })()
       return ok(null, '注销成功')
+    },
+  }),
+  authed({
+    path: EndpointPaths.signOut,
+    body: z.object({}),
+    handle({ deps, user }) {
+      // A user holds one token at a time, so this ends the sign-in of the device that asks.
+      revokeTokens(deps.db, user.id)
+      return ok(null, '已退出登录')
     },
   }),
   authed({

@@ -2,6 +2,7 @@ import type { Db } from '../db'
 import type { MobileCipher } from '../cipher'
 import type { RelayNotification } from '@contract/relay'
 import type { ReviewHooks } from '../reviews'
+import type { RateLimiter, RateWindow } from './rateLimit'
 
 export interface Logger {
   info(line: string): void
@@ -17,6 +18,14 @@ export interface Deps {
   cipher: MobileCipher
   dataDir: string
   sandbox: boolean
+  /** Scheme, host and port of this service as its clients reach it: the setting, or where it listens. */
+  publicOrigin(): string
+  /** The largest JSON body, in bytes, of an endpoint that declares no limit of its own. */
+  bodyLimitBytes: number
+  /** A token unused for this long signs nobody in any more. */
+  tokenIdleMs: number
+  /** The service's limiter of this name, made with these windows on first use. */
+  limiter(name: string, windows: readonly RateWindow[]): RateLimiter
   /** Milliseconds since the epoch; tests move it. */
   now(): number
   /** Moves the service's clock forward (the sandbox's operator does, to let waits pass). */
@@ -49,8 +58,10 @@ export interface UserRow {
 export interface Ctx {
   deps: Deps
   user: UserRow | null
-  /** Scheme, host and port the request came to, for the full URLs of served files. */
+  /** The public origin, for the full URLs of served files. */
   origin: string
+  /** The client's address. */
+  client: string
   /** The path's `:name` parameters. */
   params: Record<string, string>
 }

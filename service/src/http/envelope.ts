@@ -17,4 +17,8 @@ export const MSG = {
   busy: '服务器繁忙，请稍后再试',
   notFound: '接口不存在',
   signIn: '请先登录',
+  tooLarge: '请求内容过大',
+  jsonOnly: '请求内容必须是 JSON',
+  crossSite: '禁止跨站请求',
+  badHost: '无效的主机名',
 } as const

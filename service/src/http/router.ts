@@ -1,9 +1,9 @@
 import type { Context, Hono } from 'hono'
-import { bodyLimit } from 'hono/body-limit'
 import { userByToken } from '../auth'
 import type { Deps } from './context'
 import type { Endpoint } from './endpoint'
 import { fail, MSG } from './envelope'
+import { clientAddress, jsonBody, sizeLimit } from './guards'
 import { firstMessage } from './schema'
 
 class BadBody extends Error {}
@@ -32,24 +32,20 @@ async function readForm(c: Context): Promise<Record<string, unknown>> {
   }
 }
 
-/** The origin the client used, for full URLs of files served here. */
-export function requestOrigin(c: Context): string {
-  return new URL(c.req.url).origin
-}
-
-/** Registers each endpoint as a route: sign-in check, body parsing, validation, then the handler. */
+/**
+ * Registers each endpoint as a route: the body's type and size (checked as it streams in, before the
+ * sign-in check), sign-in, body parsing, validation, then the handler.
+ */
 export function mountEndpoints(app: Hono, deps: Deps, endpoints: readonly Endpoint[]): void {
   const mounted = new Set<string>()
   for (const e of endpoints) {
     const route = `${e.method} ${e.path}`
     if (mounted.has(route)) throw new Error(`${route} is mounted twice`)
     mounted.add(route)
-    const limit = e.limit
-    const guard = limit
-      ? bodyLimit({ maxSize: limit.bytes, onError: (c) => c.json(fail(limit.tooLarge)) })
-      : async (_c: Context, next: () => Promise<void>) => next()
+    const bytes = e.limit?.bytes ?? deps.bodyLimitBytes
+    const guard = e.form ? sizeLimit(bytes, e.limit?.tooLarge) : jsonBody(bytes, e.limit?.tooLarge)
     app.on(e.method, e.path, guard, async (c) => {
-      const user = userByToken(deps.db, c.req.header('token') ?? '')
+      const user = userByToken(deps.db, c.req.header('token') ?? '', deps.now(), deps.tokenIdleMs)
       if (e.auth && !user) return c.json({ code: 401, msg: MSG.signIn, data: null }, 401)
       let raw: Record<string, unknown>
       try {
@@ -60,7 +56,13 @@ export function mountEndpoints(app: Hono, deps: Deps, endpoints: readonly Endpoi
       }
       const parsed = e.body.safeParse(raw)
       if (!parsed.success) return c.json(fail(firstMessage(parsed.error)))
-      const ctx = { deps, user, origin: requestOrigin(c), params: c.req.param() as Record<string, string> }
+      const ctx = {
+        deps,
+        user,
+        origin: deps.publicOrigin(),
+        client: clientAddress(c),
+        params: c.req.param() as Record<string, string>,
+      }
       return c.json(await e.handle(ctx, parsed.data))
     })
   }

@@ -12,19 +12,25 @@ import { createWebPermission } from './permission'
 import { createWebPhone } from './phone'
 import { createRelayPush } from './push'
 import { createWebSound } from './sound'
-import { createWebStore } from './store'
+import { createWebStore, guardedStorage, STORAGE_UNAVAILABLE } from './store'
 import { createWebUi } from './ui'
 
 /** The adapters a browser uses; `serviceBase` gives the stand-in service's base URL for the relays. */
 export function createWebPlatform(options: { appVersion: string; serviceBase: () => string }): Platform {
+  const ui = createWebUi()
+  // One storage for the store and the push registration, so a browser that denies it is reported once.
+  const storage = guardedStorage(
+    () => localStorage,
+    () => ui.toast({ text: STORAGE_UNAVAILABLE, duration: 3000 }),
+  )
   return {
-    ui: createWebUi(),
-    store: createWebStore(),
+    ui,
+    store: createWebStore(storage),
     http: createWebHttp(),
     clock: createWebClock(),
     navHost: createWebNavHost(),
     im: createRelayIm(options.serviceBase),
-    push: createRelayPush(options.serviceBase),
+    push: createRelayPush(options.serviceBase, storage),
     payment: createSandboxPayment(options.serviceBase),
     permission: createWebPermission(),
     media: createWebMedia(),

@@ -1,5 +1,6 @@
 import type { PushEventName, PushNotification, PushPort } from '../ports'
 import { RelayPaths, type PushServerFrame } from '@contract/relay'
+import type { KeyValueStorage } from './store'
 
 const ID_KEY = 'zv-push:registration-id'
 const RETRY_MS = 3000
@@ -45,12 +46,12 @@ function showBanner(notification: PushNotification, onTap: () => void): void {
  * Push through the stand-in service's relay at `<base>/relay/push`. The registration id is kept
  * apart from the app's own store, so clearing the app's store keeps the device registered.
  */
-export function createRelayPush(baseUrl: () => string): PushPort {
+export function createRelayPush(baseUrl: () => string, storage: KeyValueStorage): PushPort {
   const handlers: Record<PushEventName, ((n: PushNotification) => void)[]> = {
     notificationArrived: [],
     notificationOpened: [],
   }
-  let registrationId = localStorage.getItem(ID_KEY) ?? ''
+  let registrationId = storage.getItem(ID_KEY) ?? ''
   let waiting: ((id: string) => void)[] = []
   let started = false
 
@@ -85,7 +86,7 @@ export function createRelayPush(baseUrl: () => string): PushPort {
       }
       if (frame.op === 'ack' && frame.ok && frame.data) {
         registrationId = frame.data.registrationId
-        localStorage.setItem(ID_KEY, registrationId)
+        storage.setItem(ID_KEY, registrationId)
         waiting.forEach((resolve) => resolve(registrationId))
         waiting = []
       } else if (frame.op === 'notification') {

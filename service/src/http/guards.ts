@@ -1,0 +1,77 @@
+import type { IncomingMessage } from 'node:http'
+import type { Context, MiddlewareHandler } from 'hono'
+import { bodyLimit } from 'hono/body-limit'
+import { fail, MSG } from './envelope'
+
+const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])$/
+const JSON_TYPE = /^application\/json\s*(;|$)/i
+
+/** The socket a request came in on, when it came over a real connection. */
+function socketOf(c: Context): IncomingMessage['socket'] | undefined {
+  return (c.env as { incoming?: IncomingMessage } | undefined)?.incoming?.socket
+}
+
+/** The client's address, the key of the per-client limits. */
+export function clientAddress(c: Context): string {
+  return socketOf(c)?.remoteAddress ?? ''
+}
+
+/** The lower-case host name of a `Host` header or an origin; '' when it is not one. */
+function hostName(hostOrUrl: string): string {
+  try {
+    return new URL(hostOrUrl.includes('://') ? hostOrUrl : `http://${hostOrUrl}`).hostname
+  } catch {
+    return ''
+  }
+}
+
+/**
+ * Refuses a request from a page of another site (an `Origin` that is neither the public origin nor a
+ * loopback name of the port it came in on) and one to a `Host` that is neither the public origin's nor
+ * loopback, as a DNS name rebound to this machine would send.
+ */
+export function sameSite(publicOrigin: () => string): MiddlewareHandler {
+  return async (c, next) => {
+    const own = new URL(publicOrigin())
+    const host = hostName(c.req.header('host') ?? '')
+    if (!LOOPBACK.test(host) && host !== own.hostname) return c.json(fail(MSG.badHost), 403)
+    const origin = c.req.header('origin')
+    if (origin !== undefined && origin !== own.origin && !isLoopbackOrigin(origin, socketOf(c)?.localPort)) {
+      return c.json(fail(MSG.crossSite), 403)
+    }
+    return next()
+  }
+}
+
+function isLoopbackOrigin(origin: string, port: number | undefined): boolean {
+  let url: URL
+  try {
+    url = new URL(origin)
+  } catch {
+    return false
+  }
+  return url.protocol === 'http:' && LOOPBACK.test(url.hostname) && url.port === String(port) && url.origin === origin
+}
+
+/** Refuses a body over `maxBytes` while it streams in, before any of it is parsed. */
+export function sizeLimit(maxBytes: number, tooLarge: string = MSG.tooLarge): MiddlewareHandler {
+  return bodyLimit({ maxSize: maxBytes, onError: (c) => c.json(fail(tooLarge)) })
+}
+
+function hasBody(c: Context): boolean {
+  return c.req.header('transfer-encoding') !== undefined || Number(c.req.header('content-length') ?? 0) > 0
+}
+
+/**
+ * A JSON body of at most `maxBytes`: any other content type is refused (a page of another site can send
+ * forms and plain text without asking), and so is a body without one. An empty body may come without a type.
+ */
+export function jsonBody(maxBytes: number, tooLarge?: string): MiddlewareHandler {
+  const limit = sizeLimit(maxBytes, tooLarge)
+  return async (c, next) => {
+    if (c.req.method === 'GET' || c.req.method === 'HEAD') return next()
+    const type = c.req.header('content-type')
+    if (type === undefined ? hasBody(c) : !JSON_TYPE.test(type)) return c.json(fail(MSG.jsonOnly), 415)
+    return limit(c, next)
+  }
+}
