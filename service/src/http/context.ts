@@ -49,6 +49,8 @@ export interface UserRow {
   position: number
   openid: string | null
   pay_password_hash: string | null
+  pay_password_failures: number
+  pay_password_locked_until: number
   tencent_id: string
   registration_id: string | null
   created_at: number
