@@ -12,7 +12,7 @@ import { openDatabase, type Db } from './db'
 import { features } from './features'
 import type { Deps, Logger } from './http/context'
 import { fail, MSG } from './http/envelope'
-import { sameSite } from './http/guards'
+import { sameSite, siteRefusal } from './http/guards'
 import { RateLimiter, type RateWindow } from './http/rateLimit'
 import { mountEndpoints } from './http/router'
 import { createRelays } from './relay'
@@ -181,7 +181,9 @@ export function createService(options: ServiceOptions): Service {
     async listen(port, host = '127.0.0.1') {
       const server = createServer(getRequestListener(app.fetch))
       server.on('upgrade', (req, socket, head) => {
-        if (!relays.handleUpgrade(req, socket, head)) socket.destroy()
+        // A page of another site may open a WebSocket too: the relays take the same sites as the API.
+        const refused = siteRefusal(publicOrigin(), req.headers.host, req.headers.origin, req.socket.localPort)
+        if (refused || !relays.handleUpgrade(req, socket, head)) socket.destroy()
       })
       await new Promise<void>((done, failed) => {
         server.once('error', failed)
@@ -203,8 +205,9 @@ export function createService(options: ServiceOptions): Service {
     },
     async close() {
       stopReviews()
-      await Promise.all([...listeners].map((l) => l.close()))
+      // The relays first: an HTTP server waits for its open WebSockets before it closes.
       relays.close()
+      await Promise.all([...listeners].map((l) => l.close()))
       if (db.open) db.close()
     },
   }

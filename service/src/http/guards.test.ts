@@ -1,7 +1,9 @@
+import { RelayPaths } from '@contract/relay'
 import { EndpointPaths } from '@contract/endpoints'
 import { SandboxPaths } from '@contract/sandbox'
 import { request } from 'node:http'
 import { describe, expect, it } from 'vitest'
+import WebSocket from 'ws'
 import { useService, type Reply } from '../test-service'
 
 const KB = 1024
@@ -150,6 +152,22 @@ describe('origin and host', () => {
     expect((await t.post(EndpointPaths.UserInfo, {}, token)).body.code).toBe(1)
   })
 
+  it.each([
+    ['a page of another site', 'https://evil.example', false],
+    ['the app itself', '', true],
+  ])('opens the relay to %s only as it opens the API', async (_, origin, opens) => {
+    const ws = new WebSocket(
+      `${t.url.replace('http', 'ws')}${RelayPaths.Im}`,
+      origin ? { headers: { Origin: origin } } : {},
+    )
+    const opened = await new Promise<boolean>((resolve) => {
+      ws.once('open', () => resolve(true))
+      ws.once('error', () => resolve(false))
+    })
+    ws.terminate()
+    expect(opened).toBe(opens)
+  })
+
   it('refuses an Origin on another port of this host', async () => {
     const res = await t.send(
       'POST',
@@ -201,7 +219,12 @@ describe('origin and host with a public origin', () => {
   it.each(['https://trade.example.com.evil.example', 'http://trade.example.com', 'https://evil.example'])(
     'refuses Origin %s',
     async (origin) => {
-      const res = await t.send('POST', EndpointPaths.Start, { Origin: origin, 'Content-Type': 'application/json' }, '{}')
+      const res = await t.send(
+        'POST',
+        EndpointPaths.Start,
+        { Origin: origin, 'Content-Type': 'application/json' },
+        '{}',
+      )
       expect(res.status).toBe(403)
     },
   )

@@ -26,20 +26,28 @@ function hostName(hostOrUrl: string): string {
 }
 
 /**
- * Refuses a request from a page of another site (an `Origin` that is neither the public origin nor a
- * loopback name of the port it came in on) and one to a `Host` that is neither the public origin's nor
- * loopback, as a DNS name rebound to this machine would send.
+ * Why a request may not go on: from a page of another site (an `Origin` that is neither the public origin
+ * nor a loopback name of the port it came in on), or to a `Host` that is neither the public origin's nor
+ * loopback, as a DNS name rebound to this machine would send. `null` when it may.
  */
+export function siteRefusal(
+  publicOrigin: string,
+  hostHeader: string | undefined,
+  origin: string | undefined,
+  localPort: number | undefined,
+): string | null {
+  const own = new URL(publicOrigin)
+  const host = hostName(hostHeader ?? '')
+  if (!LOOPBACK.test(host) && host !== own.hostname) return MSG.badHost
+  if (origin !== undefined && origin !== own.origin && !isLoopbackOrigin(origin, localPort)) return MSG.crossSite
+  return null
+}
+
+/** Refuses what `siteRefusal` refuses, with HTTP 403. */
 export function sameSite(publicOrigin: () => string): MiddlewareHandler {
   return async (c, next) => {
-    const own = new URL(publicOrigin())
-    const host = hostName(c.req.header('host') ?? '')
-    if (!LOOPBACK.test(host) && host !== own.hostname) return c.json(fail(MSG.badHost), 403)
-    const origin = c.req.header('origin')
-    if (origin !== undefined && origin !== own.origin && !isLoopbackOrigin(origin, socketOf(c)?.localPort)) {
-      return c.json(fail(MSG.crossSite), 403)
-    }
-    return next()
+    const refusal = siteRefusal(publicOrigin(), c.req.header('host'), c.req.header('origin'), socketOf(c)?.localPort)
+    return refusal ? c.json(fail(refusal), 403) : next()
   }
 }
 

@@ -1,9 +1,12 @@
 import type { PushEventName, PushNotification, PushPort } from '../ports'
-import { RelayPaths, type PushServerFrame } from '@contract/relay'
+import { PUSH_ERROR, RelayPaths, type PushServerFrame } from '@contract/relay'
 import type { KeyValueStorage } from './store'
 
 const ID_KEY = 'zv-push:registration-id'
 const RETRY_MS = 3000
+/** An id still held by a socket that is going away (a reload) is asked for again this soon, a few times. */
+const IN_USE_RETRY_MS = 1000
+const IN_USE_TRIES = 3
 const BANNER_MS = 4000
 
 /** An in-app banner for a browser that does not let the page show system notifications. */
@@ -76,7 +79,9 @@ export function createRelayPush(baseUrl: () => string, storage: KeyValueStorage)
 
   const connect = () => {
     const socket = new WebSocket(baseUrl().replace(/^http/, 'ws') + RelayPaths.Push)
-    socket.onopen = () => socket.send(JSON.stringify({ op: 'register', seq: 1, registrationId: registrationId || undefined }))
+    let refusals = 0
+    const register = () => socket.send(JSON.stringify({ op: 'register', seq: 1, registrationId: registrationId || undefined }))
+    socket.onopen = register
     socket.onmessage = (event) => {
       let frame: PushServerFrame
       try {
@@ -89,6 +94,12 @@ export function createRelayPush(baseUrl: () => string, storage: KeyValueStorage)
         storage.setItem(ID_KEY, registrationId)
         waiting.forEach((resolve) => resolve(registrationId))
         waiting = []
+      } else if (frame.op === 'ack' && frame.code === PUSH_ERROR.REGISTRATION_IN_USE) {
+        // Another socket still holds the id: the page before a reload, or another tab. Wait for it to
+        // go; a few refusals later the id is someone else's for good and this device takes a new one.
+        refusals += 1
+        if (refusals >= IN_USE_TRIES) registrationId = ''
+        setTimeout(() => socket.readyState === WebSocket.OPEN && register(), IN_USE_RETRY_MS)
       } else if (frame.op === 'notification') {
         present(frame.notification)
       }
