@@ -1,3 +1,6 @@
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+
 /** A file kind the service accepts, told by its first bytes, never by its name. */
 export interface FileKind {
   ext: string
@@ -55,3 +58,25 @@ export function sniff(b: Uint8Array): FileKind | null {
 
 /** Stored upload names: a month folder and a random hex name with one of the accepted extensions. */
 export const STORED_NAME = new RegExp(`^(\\d{6})/([0-9a-f]{32})\\.(${Object.keys(KINDS).join('|')})$`)
+
+/** The picture kinds among the accepted ones. */
+export const IMAGE_EXTS: readonly Ext[] = ['jpg', 'png', 'gif', 'webp']
+
+/**
+ * The path (`/uploads/<month>/<name>.<ext>`) of a file this service stored, named by its URL: the full
+ * URL an upload replied with, on this service's origin, or its path alone. `null` for any other URL, a
+ * kind not in `exts`, or a name no upload was stored under.
+ */
+export function issuedUpload(dataDir: string, origin: string, url: string, exts: readonly Ext[]): string | null {
+  let parsed: URL
+  try {
+    parsed = new URL(url.trim(), origin)
+  } catch {
+    return null
+  }
+  if (parsed.origin !== new URL(origin).origin || parsed.search || parsed.hash) return null
+  if (!parsed.pathname.startsWith('/uploads/')) return null
+  const m = STORED_NAME.exec(parsed.pathname.slice('/uploads/'.length))
+  if (!m || !exts.includes(m[3] as Ext)) return null
+  return existsSync(join(dataDir, 'uploads', m[1], `${m[2]}.${m[3]}`)) ? parsed.pathname : null
+}

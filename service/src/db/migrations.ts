@@ -257,4 +257,28 @@ export const migrations: readonly string[] = [
   ALTER TABLE users ADD COLUMN pay_password_failures INTEGER NOT NULL DEFAULT 0;
   ALTER TABLE users ADD COLUMN pay_password_locked_until INTEGER NOT NULL DEFAULT 0;
   `,
+  `
+  -- Real-name certifications; a user's newest row is the one in force, and a resubmission after a
+  -- rejection rewrites its row.
+  CREATE TABLE certifications (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users (id),
+    name TEXT NOT NULL,
+    -- The contact number given with it, plain.
+    mobile TEXT NOT NULL,
+    -- The 18-character identity number, its check character verified, X upper-cased.
+    id_number TEXT NOT NULL,
+    -- Photo paths on this service: /uploads/... as uploaded (the demo's under /assets-service/).
+    front_image TEXT NOT NULL,
+    back_image TEXT NOT NULL,
+    face_image TEXT NOT NULL,
+    -- As the user record's real: 1 under review, 2 approved, 3 rejected.
+    status INTEGER NOT NULL DEFAULT 1 CHECK (status IN (1, 2, 3)),
+    -- Why it was rejected; empty otherwise.
+    reason TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL
+  );
+  CREATE INDEX certifications_user ON certifications (user_id, id);
+  `,
 ]

@@ -12,7 +12,7 @@ import { features } from '.'
  * When a screen's endpoint is built, take it off this list; once every screen is built it is empty.
  */
 const STILL_TO_COME: Record<string, EndpointKey[]> = {
-  profile: ['Profile', 'ChangePhone', 'checkCode', 'Paypsd', 'BindWx'],
+  profile: ['Profile', 'ChangePhone', 'BindWx'],
   feedback: ['Feedback', 'FeedbackDetail', 'FeedbackLog'],
   market: [
     'InfoList',
@@ -55,7 +55,6 @@ const STILL_TO_COME: Record<string, EndpointKey[]> = {
   ],
   wallet: ['MoneyLog', 'Withdraw'],
   cards: ['BankCard', 'CardList', 'BankList', 'delBank'],
-  certification: ['Certify', 'CertifyDet'],
   applications: ['Manufacturer', 'logisticsDetail', 'addLogistics', 'getLocation', 'addDriver'],
 }
 

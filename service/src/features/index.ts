@@ -1,3 +1,5 @@
+import { accountFeature } from './account'
+import { certificationFeature } from './certification'
 import { chatFeature } from './chat'
 import type { Feature } from './feature'
 import { pushFeature } from './push'
@@ -12,7 +14,7 @@ export type { Feature }
 /**
  * Every feature of the service, in the order their endpoints are mounted and their demo data seeded.
  * A new feature is one module in this folder and one line here; the server mounts whatever is listed.
- * Still to come, each its own module whatever its URL prefix: wallet, cards, profile, certification,
+ * Still to come, each its own module whatever its URL prefix: wallet, cards, profile,
  * feedback, addresses, market, orders, friends, notices, applications (and chat grows beyond its list).
  */
 export const features: readonly Feature[] = [
@@ -23,4 +25,6 @@ export const features: readonly Feature[] = [
   uploadFeature,
   rechargeFeature,
   chatFeature,
+  accountFeature,
+  certificationFeature,
 ]

@@ -30,6 +30,9 @@ const PER_CLIENT: RateWindow[] = [
   { ms: DAY, max: 200, msg: '今日获取验证码次数已达上限，请明天再试' },
 ]
 
+/** A typed code as the steps that take one receive it. */
+export const codeField = required('请输入验证码', Infinity).pipe(z.string().max(10, { error: '验证码错误' }))
+
 export const sendBody = z.object({
   mobile: required('请输入手机号'),
   event: z.enum(SMS_EVENTS, { error: '验证码类型错误' }),
@@ -38,8 +41,17 @@ export const sendBody = z.object({
 /**
  * Consumes the latest unused code of a number and event when it matches; a wrong guess counts against
  * the code, and the last allowed one spends it. Returns `null` for the right code, else the refusal.
+ * With `consume: false` a right code stays usable for the step it was sent for (a check ahead of it),
+ * while wrong guesses count all the same.
  */
-export function codeRefusal(db: Db, mobile: string, event: SmsEvent, code: string, now: number): string | null {
+export function codeRefusal(
+  db: Db,
+  mobile: string,
+  event: SmsEvent,
+  code: string,
+  now: number,
+  { consume = true } = {},
+): string | null {
   const row = db
     .prepare(
       `SELECT id, code, attempts, expires_at FROM sms_outbox
@@ -52,7 +64,7 @@ export function codeRefusal(db: Db, mobile: string, event: SmsEvent, code: strin
     db.prepare('UPDATE sms_outbox SET attempts = attempts + 1 WHERE id = ?').run(row.id)
     return row.attempts + 1 >= MAX_ATTEMPTS ? CODE_MSG.spent : CODE_MSG.wrong
   }
-  db.prepare('UPDATE sms_outbox SET used_at = ? WHERE id = ?').run(now, row.id)
+  if (consume) db.prepare('UPDATE sms_outbox SET used_at = ? WHERE id = ?').run(now, row.id)
   return null
 }
 

@@ -9,7 +9,7 @@ import { num, required, text } from '../http/schema'
 import type { Seeder } from '../seed'
 import { activeUser, userRecord } from '../users'
 import type { Feature } from './feature'
-import { codeRefusal } from './sms'
+import { codeField, codeRefusal } from './sms'
 
 function findOrRegister(deps: Deps, mobile: string, now: number): UserRow {
   const { db } = deps
@@ -25,7 +25,7 @@ function findOrRegister(deps: Deps, mobile: string, now: number): UserRow {
 export const registerBody = z.object({
   username: text('用户名格式错误', 200).optional(),
   mobile: required('请输入手机号'),
-  code: required('请输入验证码', Infinity).pipe(z.string().max(10, { error: '验证码错误' })),
+  code: codeField,
 })
 
 export const positionBody = z.object({
