@@ -55,3 +55,18 @@ export function sniff(b: Uint8Array): FileKind | null {
 
 /** Stored upload names: a month folder and a random hex name with one of the accepted extensions. */
 export const STORED_NAME = new RegExp(`^(\\d{6})/([0-9a-f]{32})\\.(${Object.keys(KINDS).join('|')})$`)
+
+/** Where uploads are served from; a stored name follows it. */
+export const UPLOADS_PATH = '/uploads/'
+
+/**
+ * The served path ("/uploads/<month>/<name>.<ext>") and kind of an upload URL as this service hands them
+ * out: its full URL under `origin`, or the path alone. `null` for any other URL; whether the file is
+ * still there is the caller's to check.
+ */
+export function issuedUpload(url: string, origin: string): { path: string; kind: FileKind } | null {
+  const path = url.startsWith(origin + UPLOADS_PATH) ? url.slice(origin.length) : url
+  if (!path.startsWith(UPLOADS_PATH)) return null
+  const m = STORED_NAME.exec(path.slice(UPLOADS_PATH.length))
+  return m ? { path, kind: kind(m[3] as Ext) } : null
+}
