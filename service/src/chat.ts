@@ -238,57 +238,44 @@ function markGiven(db: Db, userId: number, peerId: number, throughId: number, no
   ).run(params)
 }
 
-/** Records newest first as the reader gets them; everything up to the newest counts as given. */
-function give(
+/** Who reads a conversation, with whom, and when. */
+export interface Reader {
+  userId: number
+  peerId: number
+  now: number
+}
+
+/** Records the reader's client was not given yet. */
+const NOT_GIVEN = `AND ((r.receiver_id = :me AND r.read_at IS NULL) OR (r.sender_id = :me AND r.sender_given_at IS NULL))`
+
+/** The reader's visible records matching `where`, newest first; everything up to the newest counts as given. */
+function giveRecords(
   db: Db,
-  rows: RecordRow[],
-  reader: { userId: number; peerId: number; now: number },
+  reader: Reader,
+  query: { where: string; limit: number; offset: number },
   url: (path: string) => string,
 ): ChatRecordReply[] {
-  if (rows.length > 0) markGiven(db, reader.userId, reader.peerId, rows[0].id, reader.now)
-  return rows.map((r) => recordFor(r, reader.userId, url))
+  return db.transaction(() => {
+    const rows = db
+      .prepare(
+        `SELECT ${RECORD_COLUMNS} FROM chat_records r LEFT JOIN orders o ON o.id = r.order_id
+         WHERE ${VISIBLE} ${query.where} ORDER BY r.id DESC LIMIT :limit OFFSET :offset`,
+      )
+      .all({ me: reader.userId, peer: reader.peerId, limit: query.limit, offset: query.offset }) as RecordRow[]
+    if (rows.length > 0) markGiven(db, reader.userId, reader.peerId, rows[0].id, reader.now)
+    return rows.map((r) => recordFor(r, reader.userId, url))
+  })()
 }
 
 /** One page of the conversation's history for the user, newest first; page 1 holds the newest records. */
-export function historyPage(
-  db: Db,
-  reader: { userId: number; peerId: number; now: number },
-  page: number,
-  url: (path: string) => string,
-): ChatRecordReply[] {
-  return db.transaction(() => {
-    const rows = db
-      .prepare(
-        `SELECT ${RECORD_COLUMNS} FROM chat_records r LEFT JOIN orders o ON o.id = r.order_id
-         WHERE ${VISIBLE} ORDER BY r.id DESC LIMIT :limit OFFSET :offset`,
-      )
-      .all({
-        me: reader.userId,
-        peer: reader.peerId,
-        limit: HISTORY_PAGE_SIZE,
-        offset: (page - 1) * HISTORY_PAGE_SIZE,
-      }) as RecordRow[]
-    return give(db, rows, reader, url)
-  })()
+export function historyPage(db: Db, reader: Reader, page: number, url: (path: string) => string): ChatRecordReply[] {
+  const offset = (page - 1) * HISTORY_PAGE_SIZE
+  return giveRecords(db, reader, { where: '', limit: HISTORY_PAGE_SIZE, offset }, url)
 }
 
 /** The conversation's records the user's client has not been given yet, newest first; each is given once. */
-export function newRecords(
-  db: Db,
-  reader: { userId: number; peerId: number; now: number },
-  url: (path: string) => string,
-): ChatRecordReply[] {
-  return db.transaction(() => {
-    const rows = db
-      .prepare(
-        `SELECT ${RECORD_COLUMNS} FROM chat_records r LEFT JOIN orders o ON o.id = r.order_id
-         WHERE ${VISIBLE}
-           AND ((r.receiver_id = :me AND r.read_at IS NULL) OR (r.sender_id = :me AND r.sender_given_at IS NULL))
-         ORDER BY r.id DESC LIMIT :limit`,
-      )
-      .all({ me: reader.userId, peer: reader.peerId, limit: NEW_RECORDS_LIMIT }) as RecordRow[]
-    return give(db, rows, reader, url)
-  })()
+export function newRecords(db: Db, reader: Reader, url: (path: string) => string): ChatRecordReply[] {
+  return giveRecords(db, reader, { where: NOT_GIVEN, limit: NEW_RECORDS_LIMIT, offset: 0 }, url)
 }
 
 /** A stored record with the fields recall and delete decide on. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { sniff } from './uploads'
+import { issuedUpload, sniff } from './uploads'
 
 const bytes = (...parts: (string | number[])[]) =>
   new Uint8Array(parts.flatMap((p) => (typeof p === 'string' ? [...p].map((c) => c.charCodeAt(0)) : p)))
@@ -31,5 +31,35 @@ describe('sniff', () => {
     ['too short', bytes([0xff, 0xd8])],
   ])('refuses %s', (_, head) => {
     expect(sniff(head)).toBeNull()
+  })
+})
+
+describe('issuedUpload', () => {
+  const origin = 'http://127.0.0.1:8080'
+  const name = `202503/${'a1'.repeat(16)}`
+
+  it.each([
+    [`${origin}/uploads/${name}.png`, 'image/png'],
+    [`/uploads/${name}.mp3`, 'audio/mpeg'],
+    [`${origin}/uploads/${name}.mp4`, 'video/mp4'],
+  ])('reads %s as one of ours, typed %s', (url, type) => {
+    expect(issuedUpload(url, origin)).toEqual({
+      path: url.replace(origin, ''),
+      kind: { ext: url.split('.').pop(), type },
+    })
+  })
+
+  it.each([
+    `https://cdn.example.com/uploads/${name}.png`,
+    `${origin}.example.com/uploads/${name}.png`,
+    `//127.0.0.1:8080/uploads/${name}.png`,
+    `${origin}/uploads/${name}.png?x=1`,
+    `${origin}/uploads/${name}.exe`,
+    `${origin}/uploads/202503/../../${'a1'.repeat(16)}.png`,
+    `${origin}/static/${name}.png`,
+    `uploads/${name}.png`,
+    '',
+  ])('refuses %j', (url) => {
+    expect(issuedUpload(url, origin)).toBeNull()
   })
 })

@@ -151,18 +151,21 @@ export const addressEndpoints: Endpoint[] = [
   }),
 ]
 
+/** The demo buyer's office: in the buyer's own book, and in the supplier's as where its goods go. */
+const BUYER_OFFICE: AddressFields = {
+  gender: 1,
+  username: '王建国',
+  mobile: '13800138000',
+  address: '江苏省苏州市苏州工业园区',
+  address_detail: '星湖街328号创意产业园12栋3楼',
+  status: 1,
+}
+
 /** The demo's address books: the buyer's own sites, and where the supplier ships the buyer's goods. */
 const DEMO_ADDRESSES: { owner: string; address: AddressFields }[] = [
   {
     owner: BUYER,
-    address: {
-      gender: 1,
-      username: '王建国',
-      mobile: '13800138000',
-      address: '江苏省苏州市苏州工业园区',
-      address_detail: '星湖街328号创意产业园12栋3楼',
-      status: 1,
-    },
+    address: BUYER_OFFICE,
   },
   {
     owner: BUYER,
@@ -177,14 +180,7 @@ const DEMO_ADDRESSES: { owner: string; address: AddressFields }[] = [
   },
   {
     owner: SUPPLIER,
-    address: {
-      gender: 1,
-      username: '王建国',
-      mobile: '13800138000',
-      address: '江苏省苏州市苏州工业园区',
-      address_detail: '星湖街328号创意产业园12栋3楼',
-      status: 1,
-    },
+    address: BUYER_OFFICE,
   },
   {
     owner: SUPPLIER,
