@@ -54,12 +54,14 @@ export type SandboxReviewBody = { kind: ReviewKind; approve: boolean; reason?: s
  * - `contact_fee`: the fee that unlocks a purchase notice's contact, as yuan text ("10.00").
  * - `order_unpaid_timeout_ms`: how long an order may stay unpaid before it is cancelled.
  * - `withdraw_payout_delay_ms`: how long a withdrawal waits before it is paid out.
+ * - `recall_window_ms`: how long after sending a chat message its sender may still recall it.
  */
 export interface SandboxSettings {
   review_delay_ms: number
   contact_fee: string
   order_unpaid_timeout_ms: number
   withdraw_payout_delay_ms: number
+  recall_window_ms: number
 }
 
 export type SandboxSettingName = keyof SandboxSettings

@@ -1,4 +1,6 @@
 import type { Db } from './db'
+import { formatYuan } from './money'
+import { cardTitleStateFor, newOrderNo, positionTypeFor } from './orders'
 import { formatTime } from './time'
 
 /** What a chat record holds, by `content_type`. */
@@ -24,8 +26,10 @@ export interface NewChatRecord {
   orderId?: number
   transferId?: number
   at: number
-  /** Already read by the receiver (seeded history). */
+  /** Already given to the receiver's client (seeded history). */
   read?: boolean
+  /** Already on the sender's client (seeded history); a record the sender's client stores is fetched back. */
+  senderGiven?: boolean
 }
 
 /** Stores one record and returns its id. */
@@ -33,8 +37,9 @@ export function addChatRecord(db: Db, r: NewChatRecord): number {
   const { lastInsertRowid } = db
     .prepare(
       `INSERT INTO chat_records
-         (sender_id, receiver_id, content_type, content, msg_duration, order_id, transfer_id, created_at, read_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         (sender_id, receiver_id, content_type, content, msg_duration, order_id, transfer_id, created_at, read_at,
+          sender_given_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(
       r.senderId,
@@ -46,6 +51,7 @@ export function addChatRecord(db: Db, r: NewChatRecord): number {
       r.transferId ?? null,
       r.at,
       r.read ? r.at : null,
+      r.senderGiven ? r.at : null,
     )
   return Number(lastInsertRowid)
 }
@@ -111,7 +117,7 @@ export function conversationEntries(db: Db, userId: number, url: (path: string) 
     sort: r.sort,
     unread_num: r.unread_num,
     createtime: formatTime(r.created_at),
-    chatlog: { fname: r.username, content_type: r.content_type, content: r.content },
+    chatlog: { fname: r.username, content_type: r.content_type, content: shownContent(r, url) },
   }))
 }
 
@@ -124,4 +130,235 @@ export function sharesConversation(db: Db, userId: number, peerId: number): bool
     )
     .get({ a: userId, b: peerId })
   return row !== undefined
+}
+
+/** The kinds a user's client stores itself; every other kind is the service's. */
+export const CLIENT_KINDS = [CONTENT_TYPE.text, CONTENT_TYPE.image, CONTENT_TYPE.emoji, CONTENT_TYPE.voice] as const
+
+/** Records per history page; page 1 holds the newest. */
+export const HISTORY_PAGE_SIZE = 20
+
+/**
+ * The most records one fetch of new records carries, the newest; older ones not carried count as given
+ * with them (the history's pages hold them), so a client that stayed away long gets a bounded reply.
+ */
+export const NEW_RECORDS_LIMIT = 100
+
+/** Kinds whose `content` is the path of an uploaded file, served as a full URL. */
+const FILE_KINDS: readonly number[] = [CONTENT_TYPE.image, CONTENT_TYPE.voice]
+
+function shownContent(r: { content_type: number; content: string }, url: (path: string) => string): string {
+  return FILE_KINDS.includes(r.content_type) ? url(r.content) : r.content
+}
+
+/** One chat record as its reader's chat shows it; the card fields are read from the order and transfer. */
+export interface ChatRecordReply {
+  id: number
+  uid: number
+  content_type: number
+  content: string
+  msg_duration: string
+  createtime: string
+  order_id: number
+  order_no: string
+  order_money: string
+  order_status: number
+  /** Which side of the order the reader's tap opens: 1 the seller's, 2 the buyer's. */
+  position_type: number
+  /** Order card: 2 "已收款" for the seller of a paid order, 1 its title; 0 on other kinds. */
+  transfer_status: number
+  transfer_money: string
+  transfer_memo: string
+  transfer_info: Record<string, unknown> | null
+}
+
+interface RecordRow {
+  id: number
+  sender_id: number
+  content_type: number
+  content: string
+  msg_duration: string
+  created_at: number
+  order_id: number | null
+  order_no: string | null
+  order_status: number | null
+  money_cents: number | null
+  order_memo: string | null
+  seller_id: number | null
+  buyer_id: number | null
+}
+
+const RECORD_COLUMNS = `r.id, r.sender_id, r.content_type, r.content, r.msg_duration, r.created_at, r.order_id,
+  o.order_no, o.status AS order_status, o.money_cents, o.memo AS order_memo, o.seller_id, o.buyer_id`
+
+/**
+ * The records of the conversation between :me and :peer that :me sees: not recalled, not deleted by :me,
+ * after the history :me cleared. A chat with oneself matches each record on both sides.
+ */
+const VISIBLE = `
+  ((r.sender_id = :me AND r.receiver_id = :peer AND r.sender_deleted_at IS NULL)
+    OR (r.receiver_id = :me AND r.sender_id = :peer AND r.receiver_deleted_at IS NULL))
+  AND r.recalled_at IS NULL
+  AND r.id > coalesce((SELECT cleared_through FROM conversations WHERE user_id = :me AND peer_id = :peer), 0)`
+
+function recordFor(row: RecordRow, readerId: number, url: (path: string) => string): ChatRecordReply {
+  const order =
+    row.order_id !== null && row.seller_id !== null && row.buyer_id !== null && row.order_status !== null
+      ? { seller_id: row.seller_id, buyer_id: row.buyer_id, status: row.order_status }
+      : null
+  return {
+    id: row.id,
+    uid: row.sender_id,
+    content_type: row.content_type,
+    content: shownContent(row, url),
+    msg_duration: row.msg_duration,
+    createtime: formatTime(row.created_at),
+    order_id: row.order_id ?? 0,
+    order_no: row.order_no ?? '',
+    order_money: order ? formatYuan(row.money_cents ?? 0) : '',
+    order_status: order?.status ?? 0,
+    position_type: order ? positionTypeFor(order, readerId) : 0,
+    transfer_status: order ? cardTitleStateFor(order, readerId) : 0,
+    transfer_money: '',
+    transfer_memo: order ? (row.order_memo ?? '') : '',
+    transfer_info: null,
+  }
+}
+
+/** Marks the conversation's records up to `throughId` as given to the user's client. */
+function markGiven(db: Db, userId: number, peerId: number, throughId: number, now: number): void {
+  const params = { me: userId, peer: peerId, through: throughId, now }
+  db.prepare(
+    `UPDATE chat_records SET read_at = :now
+     WHERE receiver_id = :me AND sender_id = :peer AND id <= :through AND read_at IS NULL`,
+  ).run(params)
+  db.prepare(
+    `UPDATE chat_records SET sender_given_at = :now
+     WHERE sender_id = :me AND receiver_id = :peer AND id <= :through AND sender_given_at IS NULL`,
+  ).run(params)
+}
+
+/** Who reads a conversation, with whom, and when. */
+export interface Reader {
+  userId: number
+  peerId: number
+  now: number
+}
+
+/** Records the reader's client was not given yet. */
+const NOT_GIVEN = `AND ((r.receiver_id = :me AND r.read_at IS NULL) OR (r.sender_id = :me AND r.sender_given_at IS NULL))`
+
+/** The reader's visible records matching `where`, newest first; everything up to the newest counts as given. */
+function giveRecords(
+  db: Db,
+  reader: Reader,
+  query: { where: string; limit: number; offset: number },
+  url: (path: string) => string,
+): ChatRecordReply[] {
+  return db.transaction(() => {
+    const rows = db
+      .prepare(
+        `SELECT ${RECORD_COLUMNS} FROM chat_records r LEFT JOIN orders o ON o.id = r.order_id
+         WHERE ${VISIBLE} ${query.where} ORDER BY r.id DESC LIMIT :limit OFFSET :offset`,
+      )
+      .all({ me: reader.userId, peer: reader.peerId, limit: query.limit, offset: query.offset }) as RecordRow[]
+    if (rows.length > 0) markGiven(db, reader.userId, reader.peerId, rows[0].id, reader.now)
+    return rows.map((r) => recordFor(r, reader.userId, url))
+  })()
+}
+
+/** One page of the conversation's history for the user, newest first; page 1 holds the newest records. */
+export function historyPage(db: Db, reader: Reader, page: number, url: (path: string) => string): ChatRecordReply[] {
+  const offset = (page - 1) * HISTORY_PAGE_SIZE
+  return giveRecords(db, reader, { where: '', limit: HISTORY_PAGE_SIZE, offset }, url)
+}
+
+/** The conversation's records the user's client has not been given yet, newest first; each is given once. */
+export function newRecords(db: Db, reader: Reader, url: (path: string) => string): ChatRecordReply[] {
+  return giveRecords(db, reader, { where: NOT_GIVEN, limit: NEW_RECORDS_LIMIT, offset: 0 }, url)
+}
+
+/** A stored record with the fields recall and delete decide on. */
+export interface StoredRecord {
+  id: number
+  sender_id: number
+  receiver_id: number
+  content_type: number
+  created_at: number
+  recalled_at: number | null
+  sender_deleted_at: number | null
+  receiver_deleted_at: number | null
+}
+
+export function storedRecord(db: Db, id: number): StoredRecord | null {
+  const row = db
+    .prepare(
+      `SELECT id, sender_id, receiver_id, content_type, created_at, recalled_at, sender_deleted_at,
+              receiver_deleted_at
+       FROM chat_records WHERE id = ?`,
+    )
+    .get(id) as StoredRecord | undefined
+  return row ?? null
+}
+
+/** Whether the user still sees the record in the conversation with `peerId` (before any clearing). */
+export function seesRecord(db: Db, userId: number, peerId: number, recordId: number): boolean {
+  return (
+    db
+      .prepare(`SELECT 1 FROM chat_records r WHERE r.id = :id AND ${VISIBLE}`)
+      .get({ id: recordId, me: userId, peer: peerId }) !== undefined
+  )
+}
+
+/** The newest record id between two users in any state; 0 when they never wrote. */
+export function lastRecordBetween(db: Db, a: number, b: number): number {
+  return db
+    .prepare(
+      `SELECT coalesce(max(id), 0) FROM chat_records
+       WHERE (sender_id = :a AND receiver_id = :b) OR (sender_id = :b AND receiver_id = :a)`,
+    )
+    .pluck()
+    .get({ a, b }) as number
+}
+
+/** One user's side of a conversation, with the defaults when it was never written. */
+export interface ConversationSide {
+  sort: number
+  removed_through: number
+  cleared_through: number
+  memo: string
+  order_no: string
+}
+
+export function conversationSide(db: Db, userId: number, peerId: number): ConversationSide {
+  const row = db
+    .prepare(
+      `SELECT sort, removed_through, cleared_through, memo, order_no FROM conversations
+       WHERE user_id = ? AND peer_id = ?`,
+    )
+    .get(userId, peerId) as ConversationSide | undefined
+  return row ?? { sort: 0, removed_through: 0, cleared_through: 0, memo: '', order_no: '' }
+}
+
+/** Writes some of the user's side of a conversation, keeping the rest. */
+export function setConversation(db: Db, userId: number, peerId: number, change: Partial<ConversationSide>): void {
+  const next = { ...conversationSide(db, userId, peerId), ...change }
+  db.prepare(
+    `INSERT INTO conversations (user_id, peer_id, sort, removed_through, cleared_through, memo, order_no)
+     VALUES (:user_id, :peer_id, :sort, :removed_through, :cleared_through, :memo, :order_no)
+     ON CONFLICT (user_id, peer_id) DO UPDATE SET sort = excluded.sort,
+       removed_through = excluded.removed_through, cleared_through = excluded.cleared_through,
+       memo = excluded.memo, order_no = excluded.order_no`,
+  ).run({ user_id: userId, peer_id: peerId, ...next })
+}
+
+/** The order number the user's next shipping order to the peer takes, handed out once and kept until used. */
+export function conversationOrderNo(db: Db, userId: number, peerId: number, now: number): string {
+  return db.transaction(() => {
+    const current = conversationSide(db, userId, peerId).order_no
+    if (current) return current
+    const orderNo = newOrderNo(db, now)
+    setConversation(db, userId, peerId, { order_no: orderNo })
+    return orderNo
+  })()
 }

@@ -10,6 +10,7 @@ const DEFAULTS: SandboxSettings = {
   contact_fee: '10.00',
   order_unpaid_timeout_ms: 1_800_000,
   withdraw_payout_delay_ms: 10_000,
+  recall_window_ms: 120_000,
 }
 
 const change = (body: object) => t.post(SandboxPaths.Settings, body)
@@ -43,6 +44,7 @@ describe('sandbox settings', () => {
     [{ review_delay_ms: 2_592_000_001 }, '审核延迟（review_delay_ms）须为0到2592000000之间的整数毫秒'],
     [{ order_unpaid_timeout_ms: 999 }, '未支付订单超时（order_unpaid_timeout_ms）须为1000到2592000000之间的整数毫秒'],
     [{ withdraw_payout_delay_ms: null }, '提现到账延迟（withdraw_payout_delay_ms）须为0到2592000000之间的整数毫秒'],
+    [{ recall_window_ms: -1 }, '消息撤回时限（recall_window_ms）须为0到2592000000之间的整数毫秒'],
     ...['1.234', '-1', '0', '0.00', 'abc', '1e3', '', true].map((fee): [object, string] => [{ contact_fee: fee }, FEE]),
   ])('refuses %j with "%s" and changes nothing', async (body, msg) => {
     const res = await change({ review_delay_ms: 0, ...body })
@@ -54,7 +56,7 @@ describe('sandbox settings', () => {
   it('names every setting it knows when it refuses an unknown one', async () => {
     const { msg } = (await change({ fee: '1', delay: 2 })).body
     expect(msg).toBe(
-      '未知的设置：fee、delay（可设置：review_delay_ms、contact_fee、order_unpaid_timeout_ms、withdraw_payout_delay_ms）',
+      '未知的设置：fee、delay（可设置：review_delay_ms、contact_fee、order_unpaid_timeout_ms、withdraw_payout_delay_ms、recall_window_ms）',
     )
   })
 

@@ -49,6 +49,11 @@ const DEFS = {
     fallback: 10_000,
     input: duration('提现到账延迟（withdraw_payout_delay_ms）', 0),
   },
+  recall_window_ms: {
+    key: 'recall_window_ms',
+    fallback: 120_000,
+    input: duration('消息撤回时限（recall_window_ms）', 0),
+  },
 } satisfies Record<SandboxSettingName, SettingDef>
 
 const NAMES = Object.keys(DEFS) as SandboxSettingName[]
@@ -67,6 +72,7 @@ export function sandboxSettings(db: Db): SandboxSettings {
     contact_fee: formatYuan(sandboxSetting(db, 'contact_fee')),
     order_unpaid_timeout_ms: sandboxSetting(db, 'order_unpaid_timeout_ms'),
     withdraw_payout_delay_ms: sandboxSetting(db, 'withdraw_payout_delay_ms'),
+    recall_window_ms: sandboxSetting(db, 'recall_window_ms'),
   }
 }
 
@@ -77,6 +83,7 @@ export const settingsBody = z.strictObject(
     contact_fee: DEFS.contact_fee.input.optional(),
     order_unpaid_timeout_ms: DEFS.order_unpaid_timeout_ms.input.optional(),
     withdraw_payout_delay_ms: DEFS.withdraw_payout_delay_ms.input.optional(),
+    recall_window_ms: DEFS.recall_window_ms.input.optional(),
   },
   {
     error: (issue) =>

@@ -1,5 +1,8 @@
-import { describe, expect, it } from 'vitest'
-import { sniff } from './uploads'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, describe, expect, it } from 'vitest'
+import { AUDIO_EXTS, IMAGE_EXTS, issuedUpload, sniff, VIDEO_EXTS } from './uploads'
 
 const bytes = (...parts: (string | number[])[]) =>
   new Uint8Array(parts.flatMap((p) => (typeof p === 'string' ? [...p].map((c) => c.charCodeAt(0)) : p)))
@@ -31,5 +34,40 @@ describe('sniff', () => {
     ['too short', bytes([0xff, 0xd8])],
   ])('refuses %s', (_, head) => {
     expect(sniff(head)).toBeNull()
+  })
+})
+
+describe('issuedUpload', () => {
+  const origin = 'http://127.0.0.1:8080'
+  const name = `202503/${'a1'.repeat(16)}`
+  const dataDir = mkdtempSync(join(tmpdir(), 'zv-uploads-'))
+  mkdirSync(join(dataDir, 'uploads', '202503'), { recursive: true })
+  for (const ext of ['png', 'mp3', 'mp4']) writeFileSync(join(dataDir, 'uploads', `${name}.${ext}`), '')
+  afterAll(() => rmSync(dataDir, { recursive: true, force: true }))
+
+  it.each([
+    [`${origin}/uploads/${name}.png`, IMAGE_EXTS],
+    [`/uploads/${name}.mp3`, AUDIO_EXTS],
+    [`${origin}/uploads/${name}.mp4`, VIDEO_EXTS],
+  ])('reads %s as one of ours', (url, exts) => {
+    expect(issuedUpload(dataDir, origin, url, exts)).toBe(url.replace(origin, ''))
+  })
+
+  it.each([
+    `https://cdn.example.com/uploads/${name}.png`,
+    `${origin}.example.com/uploads/${name}.png`,
+    `${origin}/uploads/${name}.png?x=1`,
+    `${origin}/uploads/${name}.exe`,
+    `${origin}/uploads/202503/../../${'a1'.repeat(16)}.png`,
+    `${origin}/static/${name}.png`,
+    // the right form, but no such file was stored
+    `${origin}/uploads/202503/${'b2'.repeat(16)}.png`,
+    '',
+  ])('refuses %j', (url) => {
+    expect(issuedUpload(dataDir, origin, url, IMAGE_EXTS)).toBeNull()
+  })
+
+  it('refuses a file of another kind than asked for', () => {
+    expect(issuedUpload(dataDir, origin, `/uploads/${name}.mp3`, IMAGE_EXTS)).toBeNull()
   })
 })

@@ -61,6 +61,10 @@ export const STORED_NAME = new RegExp(`^(\\d{6})/([0-9a-f]{32})\\.(${Object.keys
 
 /** The picture kinds among the accepted ones. */
 export const IMAGE_EXTS: readonly Ext[] = ['jpg', 'png', 'gif', 'webp']
+/** The sound kinds among the accepted ones. */
+export const AUDIO_EXTS: readonly Ext[] = ['mp3', 'm4a', 'aac', 'wav', 'amr']
+/** The video kinds among the accepted ones. */
+export const VIDEO_EXTS: readonly Ext[] = ['mp4', 'mov', 'webm']
 
 /**
  * The path (`/uploads/<month>/<name>.<ext>`) of a file this service stored, named by its URL: the full

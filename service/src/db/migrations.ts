@@ -281,4 +281,71 @@ export const migrations: readonly string[] = [
   );
   CREATE INDEX certifications_user ON certifications (user_id, id);
   `,
+  `
+  -- What each user's client has been given of a chat record: read_at (above) is when the receiver's
+  -- client was given it, this when the sender's was; a record not yet given comes with the next fetch of
+  -- new records, and one not yet given to its receiver counts as unread.
+  ALTER TABLE chat_records ADD COLUMN sender_given_at INTEGER;
+  UPDATE chat_records SET sender_given_at = created_at;
+
+  -- The user's remark name for the peer (empty: none), and the order number the user's next shipping
+  -- order to the peer gets (empty until the history is first loaded; replaced once an order takes it).
+  ALTER TABLE conversations ADD COLUMN memo TEXT NOT NULL DEFAULT '';
+  ALTER TABLE conversations ADD COLUMN order_no TEXT NOT NULL DEFAULT '';
+
+  -- A user's delivery addresses.
+  CREATE TABLE addresses (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users (id),
+    -- The receiver: 1 male, 2 female.
+    gender INTEGER NOT NULL CHECK (gender IN (1, 2)),
+    username TEXT NOT NULL,
+    mobile TEXT NOT NULL,
+    -- Province, city and district names written together.
+    address TEXT NOT NULL,
+    address_detail TEXT NOT NULL,
+    -- 1 the user's default address (at most one), 2 not.
+    status INTEGER NOT NULL CHECK (status IN (1, 2)),
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX addresses_user ON addresses (user_id, id);
+  CREATE UNIQUE INDEX addresses_one_default ON addresses (user_id) WHERE status = 1;
+
+  -- Shipping orders: the seller (the shipping side, who creates it) ships to the buyer, who pays.
+  CREATE TABLE orders (
+    id INTEGER PRIMARY KEY,
+    order_no TEXT NOT NULL UNIQUE,
+    seller_id INTEGER NOT NULL REFERENCES users (id),
+    buyer_id INTEGER NOT NULL REFERENCES users (id),
+    -- 1 awaiting payment, 2 paid (held by the platform), 3 shipped, 4 completed, 5 refund asked,
+    -- 6 refund agreed, 7 refund refused, 8 cancelled unpaid by the service, 9 cancelled by the seller.
+    status INTEGER NOT NULL DEFAULT 1 CHECK (status BETWEEN 1 AND 9),
+    money_cents INTEGER NOT NULL CHECK (typeof(money_cents) = 'integer' AND money_cents >= 0),
+    memo TEXT NOT NULL DEFAULT '',
+    -- The delivery address as it was when the order was made; address_id names the book entry it was
+    -- copied from, which may since have changed or gone.
+    address_id INTEGER,
+    address_username TEXT NOT NULL,
+    address_mobile TEXT NOT NULL,
+    address_region TEXT NOT NULL,
+    address_detail TEXT NOT NULL,
+    -- Where the route starts and ends (gcj02), when known.
+    start_long REAL,
+    start_lat REAL,
+    end_long REAL,
+    end_lat REAL,
+    -- How it was paid: 'balance', 'wechat' or 'alipay'.
+    pay_type TEXT,
+    refund_reason TEXT NOT NULL DEFAULT '',
+    refuse TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL,
+    paid_at INTEGER,
+    delivered_at INTEGER,
+    arrived_at INTEGER,
+    completed_at INTEGER,
+    refunded_at INTEGER
+  );
+  CREATE INDEX orders_seller ON orders (seller_id, status, id);
+  CREATE INDEX orders_buyer ON orders (buyer_id, status, id);
+  `,
 ]

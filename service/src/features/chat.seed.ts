@@ -136,6 +136,7 @@ export const seedChat: Seeder = ({ db, ago, userId, userIds }) => {
       content: c.text,
       at,
       read: c.read,
+      senderGiven: true,
     })
   }
   const addNotice = db.prepare('INSERT INTO notices (title, content, created_at) VALUES (?, ?, ?)')

@@ -1,6 +1,7 @@
 import { EndpointPaths } from '@contract/endpoints'
 import { SandboxPaths } from '@contract/sandbox'
 import { describe, expect, it } from 'vitest'
+import { chatSteps } from './chat.fixtures'
 import { DEMO_CHATS } from './chat.seed'
 import { useService, type Loose } from '../test-service'
 
@@ -174,5 +175,115 @@ describe('Messageindex', () => {
     const res = await t.post(EndpointPaths.Messageindex, {}, token)
     expect(res.status).toBe(401)
     expect(res.body).toMatchObject({ code: 401, msg: '请先登录' })
+  })
+})
+
+describe('unread counts', () => {
+  const s = chatSteps(t)
+
+  it('drop as the reader is given the records, by the history or by the new-records fetch', async () => {
+    const buyer = await t.signIn(BUYER)
+    const supplier = await t.signIn(SUPPLIER)
+    const driver = await t.signIn(DRIVER)
+    const unread = async () =>
+      Object.fromEntries((await s.conversations(buyer.token)).map((e: Loose) => [e.fid, e.unread_num]))
+    expect(await unread()).toEqual({ [driver.id]: 1, [supplier.id]: 2 })
+
+    await s.history(buyer.token, supplier.id)
+    expect(await unread()).toEqual({ [driver.id]: 1, [supplier.id]: 0 })
+    await s.fresh(buyer.token, driver.id)
+    expect(await unread()).toEqual({ [driver.id]: 0, [supplier.id]: 0 })
+
+    await s.sandboxChat(SUPPLIER, BUYER, '还在吗？')
+    expect(await unread()).toEqual({ [driver.id]: 0, [supplier.id]: 1 })
+    // Giving the supplier their own history changes nothing on the buyer's side.
+    await s.history(supplier.token, buyer.id)
+    expect(await unread()).toEqual({ [driver.id]: 0, [supplier.id]: 1 })
+  })
+
+  it('count what an older page did not give: page 2 leaves the newest page unread', async () => {
+    const buyer = await t.signIn(BUYER)
+    const fresh = await t.signIn('13512340001')
+    s.addRecords(fresh.id, buyer.id, 25)
+    const unread = async () => entryFor({ chatlogs: await s.conversations(buyer.token) }, fresh.id).unread_num
+    expect(await unread()).toBe(25)
+    expect((await s.history(buyer.token, fresh.id, 2)).loglist).toHaveLength(5)
+    expect(await unread()).toBe(20)
+    await s.history(buyer.token, fresh.id, 1)
+    expect(await unread()).toBe(0)
+  })
+})
+
+describe('Topping', () => {
+  const s = chatSteps(t)
+
+  it('pins a conversation above newer ones and unpins it, with the msg for each', async () => {
+    const buyer = await t.signIn(BUYER)
+    const supplier = await t.signIn(SUPPLIER)
+    const driver = await t.signIn(DRIVER)
+    const order = async () => (await s.conversations(buyer.token)).map((e: Loose) => [e.fid, e.sort])
+
+    expect((await t.post(EndpointPaths.Topping, { fid: supplier.id, status: 1 }, buyer.token)).body).toMatchObject({
+      code: 1,
+      msg: '置顶成功',
+    })
+    expect(await order()).toEqual([
+      [supplier.id, 1],
+      [driver.id, 0],
+    ])
+    // The other side's list is its own.
+    expect((await s.conversations(supplier.token)).map((e: Loose) => e.sort)).toEqual([0, 0])
+
+    const unpin = await t.post(EndpointPaths.Topping, { fid: `${supplier.id}`, status: '2' }, buyer.token)
+    expect(unpin.body).toMatchObject({ code: 1, msg: '已取消置顶' })
+    expect(await order()).toEqual([
+      [driver.id, 0],
+      [supplier.id, 0],
+    ])
+  })
+
+  it.each<[object, string]>([
+    [{ status: 1 }, '请选择聊天对象'],
+    [{ fid: 0, status: 1 }, '请选择聊天对象'],
+    [{ fid: 1, status: 3 }, '置顶状态错误'],
+    [{ fid: 1 }, '置顶状态错误'],
+    [{ fid: 999_999, status: 1 }, '用户不存在'],
+  ])('refuses %j with "%s"', async (body, msg) => {
+    const buyer = await t.signIn(BUYER)
+    expect((await t.post(EndpointPaths.Topping, body, buyer.token)).body).toMatchObject({ code: 0, msg })
+    expect(t.service.db.prepare('SELECT COUNT(*) FROM conversations WHERE sort = 1').pluck().get()).toBe(0)
+  })
+})
+
+describe('Delchat', () => {
+  const s = chatSteps(t)
+
+  it('takes the conversation off the list and unpins it, keeps the history, and a new record brings it back', async () => {
+    const buyer = await t.signIn(BUYER)
+    const supplier = await t.signIn(SUPPLIER)
+    await t.post(EndpointPaths.Topping, { fid: supplier.id, status: 1 }, buyer.token)
+    expect((await t.post(EndpointPaths.Delchat, { log_id: supplier.id }, buyer.token)).body).toMatchObject({
+      code: 1,
+      msg: '删除成功',
+    })
+    expect(entryFor({ chatlogs: await s.conversations(buyer.token) }, supplier.id)).toBeUndefined()
+    expect(entryFor({ chatlogs: await s.conversations(supplier.token) }, buyer.id)).toBeDefined()
+    expect((await s.history(buyer.token, supplier.id)).loglist).toHaveLength(5)
+
+    await s.sandboxChat(SUPPLIER, BUYER, '发货单已创建')
+    expect(entryFor({ chatlogs: await s.conversations(buyer.token) }, supplier.id)).toMatchObject({
+      sort: 0,
+      unread_num: 1,
+      chatlog: { content: '发货单已创建' },
+    })
+  })
+
+  it.each<[object, string]>([
+    [{}, '请选择要删除的聊天'],
+    [{ log_id: 'abc' }, '请选择要删除的聊天'],
+    [{ log_id: 999_999 }, '会话不存在'],
+  ])('refuses %j with "%s"', async (body, msg) => {
+    const buyer = await t.signIn(BUYER)
+    expect((await t.post(EndpointPaths.Delchat, body, buyer.token)).body).toMatchObject({ code: 0, msg })
   })
 })

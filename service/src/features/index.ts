@@ -1,7 +1,10 @@
 import { accountFeature } from './account'
 import { certificationFeature } from './certification'
+import { addressesFeature } from './addresses'
 import { chatFeature } from './chat'
 import type { Feature } from './feature'
+import { friendsFeature } from './friends'
+import { ordersFeature } from './orders'
 import { pushFeature } from './push'
 import { rechargeFeature } from './recharge'
 import { smsFeature } from './sms'
@@ -15,7 +18,7 @@ export type { Feature }
  * Every feature of the service, in the order their endpoints are mounted and their demo data seeded.
  * A new feature is one module in this folder and one line here; the server mounts whatever is listed.
  * Still to come, each its own module whatever its URL prefix: wallet, cards, profile,
- * feedback, addresses, market, orders, friends, notices, applications (and chat grows beyond its list).
+ * feedback, market, notices, applications (and chat, friends and orders grow beyond their lists).
  */
 export const features: readonly Feature[] = [
   startFeature,
@@ -27,4 +30,7 @@ export const features: readonly Feature[] = [
   chatFeature,
   accountFeature,
   certificationFeature,
+  friendsFeature,
+  addressesFeature,
+  ordersFeature,
 ]
