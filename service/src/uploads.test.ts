@@ -1,5 +1,8 @@
-import { describe, expect, it } from 'vitest'
-import { sniff } from './uploads'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { issuedUpload, sniff } from './uploads'
 
 const bytes = (...parts: (string | number[])[]) =>
   new Uint8Array(parts.flatMap((p) => (typeof p === 'string' ? [...p].map((c) => c.charCodeAt(0)) : p)))
@@ -31,5 +34,38 @@ describe('sniff', () => {
     ['too short', bytes([0xff, 0xd8])],
   ])('refuses %s', (_, head) => {
     expect(sniff(head)).toBeNull()
+  })
+})
+
+describe('issuedUpload', () => {
+  const ORIGIN = 'http://127.0.0.1:8080'
+  const NAME = `202503/${'a'.repeat(32)}`
+  let dir: string
+
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'zorvantel-uploads-'))
+    mkdirSync(join(dir, '202503'))
+    for (const ext of ['png', 'webm', 'mp3']) writeFileSync(join(dir, `${NAME}.${ext}`), '')
+  })
+  afterAll(() => rmSync(dir, { recursive: true, force: true }))
+
+  it.each([
+    [`${ORIGIN}/uploads/${NAME}.png`, { path: `/uploads/${NAME}.png`, ext: 'png', media: 'image' }],
+    [`/uploads/${NAME}.webm`, { path: `/uploads/${NAME}.webm`, ext: 'webm', media: 'video' }],
+    [`${ORIGIN}/uploads/${NAME}.mp3`, { path: `/uploads/${NAME}.mp3`, ext: 'mp3', media: 'audio' }],
+  ])('takes %s', (url, found) => {
+    expect(issuedUpload(url, ORIGIN, dir)).toEqual(found)
+  })
+
+  it.each([
+    ['another origin', `http://evil.example.com/uploads/${NAME}.png`],
+    ['a protocol-relative URL', `//evil.example.com/uploads/${NAME}.png`],
+    ['a file never stored', `${ORIGIN}/uploads/202503/${'b'.repeat(32)}.png`],
+    ['a query string', `${ORIGIN}/uploads/${NAME}.png?x=1`],
+    ['a path outside the uploads', `${ORIGIN}/assets-service/start.svg`],
+    ['a climbing path', `${ORIGIN}/uploads/202503/../../etc/passwd`],
+    ['the origin as a prefix of another host', `${ORIGIN}.evil.com/uploads/${NAME}.png`],
+  ])('refuses %s', (_, url) => {
+    expect(issuedUpload(url, ORIGIN, dir)).toBeNull()
   })
 })

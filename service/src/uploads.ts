@@ -1,3 +1,6 @@
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+
 /** A file kind the service accepts, told by its first bytes, never by its name. */
 export interface FileKind {
   ext: string
@@ -55,3 +58,23 @@ export function sniff(b: Uint8Array): FileKind | null {
 
 /** Stored upload names: a month folder and a random hex name with one of the accepted extensions. */
 export const STORED_NAME = new RegExp(`^(\\d{6})/([0-9a-f]{32})\\.(${Object.keys(KINDS).join('|')})$`)
+
+export interface IssuedUpload {
+  /** The path this service serves the file at, `/uploads/<month>/<name>.<ext>`. */
+  path: string
+  ext: Ext
+  /** What the file is, by the type its first bytes were taken for: "image", "video" or "audio". */
+  media: string
+}
+
+/**
+ * The upload a URL names, when this service handed it out: the `fullurl` of an upload reply (this
+ * service's origin) or its path alone, naming a stored file. `null` for any other URL.
+ */
+export function issuedUpload(url: string, origin: string, uploadsDir: string): IssuedUpload | null {
+  const path = url.startsWith(`${origin}/`) ? url.slice(origin.length) : url
+  const m = path.startsWith('/uploads/') ? STORED_NAME.exec(path.slice('/uploads/'.length)) : null
+  if (!m || !existsSync(join(uploadsDir, m[1], `${m[2]}.${m[3]}`))) return null
+  const ext = m[3] as Ext
+  return { path, ext, media: KINDS[ext].split('/')[0] }
+}

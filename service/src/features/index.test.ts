@@ -14,19 +14,6 @@ import { features } from '.'
 const STILL_TO_COME: Record<string, EndpointKey[]> = {
   profile: ['Profile', 'ChangePhone', 'checkCode', 'Paypsd', 'BindWx'],
   feedback: ['Feedback', 'FeedbackDetail', 'FeedbackLog'],
-  market: [
-    'InfoList',
-    'SupplyDetail',
-    'CollectSupply',
-    'PurchaseDetail',
-    'CollectPruchase',
-    'PayPurchase',
-    'addSupply',
-    'addPurchase',
-    'Collect',
-    'Release',
-    'Purchase',
-  ],
   chat: ['Topping', 'Delchat', 'Onechatlog', 'Chatlog', 'NewChatLog', 'UserRecall', 'DelChatMessage', 'InfoSearch'],
   addresses: ['actionAddress'],
   friends: [

@@ -1,5 +1,7 @@
 import { chatFeature } from './chat'
+import { collectionsFeature } from './collections'
 import type { Feature } from './feature'
+import { marketFeature } from './market'
 import { pushFeature } from './push'
 import { rechargeFeature } from './recharge'
 import { smsFeature } from './sms'
@@ -13,7 +15,7 @@ export type { Feature }
  * Every feature of the service, in the order their endpoints are mounted and their demo data seeded.
  * A new feature is one module in this folder and one line here; the server mounts whatever is listed.
  * Still to come, each its own module whatever its URL prefix: wallet, cards, profile, certification,
- * feedback, addresses, market, orders, friends, notices, applications (and chat grows beyond its list).
+ * feedback, addresses, orders, friends, notices, applications (and chat grows beyond its list).
  */
 export const features: readonly Feature[] = [
   startFeature,
@@ -23,4 +25,6 @@ export const features: readonly Feature[] = [
   uploadFeature,
   rechargeFeature,
   chatFeature,
+  marketFeature,
+  collectionsFeature,
 ]
