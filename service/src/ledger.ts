@@ -40,7 +40,10 @@ const KIND = /^[a-z][a-z_]*$/
  * refunds are neither. The feature that adds an order settlement, a transfer or a fee lists its kind here.
  */
 export const EARNING_KINDS: readonly string[] = []
-export const SPENDING_KINDS: readonly string[] = []
+export const SPENDING_KINDS: readonly string[] = [
+  // A purchase notice's contact fee, paid to the platform's income.
+  'contact',
+]
 
 export interface Movement {
   from: string

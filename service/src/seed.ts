@@ -2,6 +2,7 @@ import { clearAll, type Db } from './db'
 import { newImCredential } from './auth'
 import { features } from './features'
 import { move, userBalance, WORLD } from './ledger'
+import { setPayPassword } from './payPassword'
 import { BUYER, DRIVER, SUPPLIER } from './seed-mobiles'
 
 interface SeedUser {
@@ -11,6 +12,10 @@ interface SeedUser {
   role: string
   real?: number
   supply?: number
+  /** Merchant settle-in state: 0 none, 3 refused; the app lets any other value publish supply notices. */
+  position?: number
+  /** A six-digit pay password, kept only as its hash. */
+  payPassword?: string
   /** Starting balance, moved in from outside through the ledger. */
   moneyCents?: number
   driver?: boolean
@@ -42,11 +47,12 @@ const demo: Scenario = {
     {
       mobile: BUYER,
       username: '演示采购商',
-      role: '采购商（已实名，余额 1000.00 元）',
+      role: '采购商（已实名，余额 1000.00 元，支付密码 123456）',
       real: 2,
       moneyCents: 100_000,
+      payPassword: '123456',
     },
-    { mobile: SUPPLIER, username: '演示供应商', role: '供应商（已实名，已入驻）', real: 2, supply: 2 },
+    { mobile: SUPPLIER, username: '演示供应商', role: '供应商（已实名，已入驻）', real: 2, supply: 2, position: 2 },
     { mobile: DRIVER, username: '演示司机', role: '司机', driver: true },
   ],
   seeders: features.flatMap((f) => (f.seed ? [f.seed] : [])),
@@ -68,18 +74,34 @@ export function loadScenario(db: Db, name: string, now: number = Date.now()): bo
     }
     const ago = (minutes: number) => now - minutes * 60_000
     const addUser = db.prepare(
-      `INSERT INTO users (mobile, username, real, supply, tencent_id, created_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO users (mobile, username, real, supply, position, tencent_id, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
     )
     const addDriver = db.prepare('INSERT INTO drivers (user_id, status, created_at) VALUES (?, 2, ?)')
     for (const u of s.users) {
-      const { lastInsertRowid } = addUser.run(u.mobile, u.username, u.real ?? 0, u.supply ?? 0, newImCredential(), now)
+      const { lastInsertRowid } = addUser.run(
+        u.mobile,
+        u.username,
+        u.real ?? 0,
+        u.supply ?? 0,
+        u.position ?? 0,
+        newImCredential(),
+        now,
+      )
       const id = Number(lastInsertRowid)
       ids.set(u.mobile, id)
+      if (u.payPassword) setPayPassword(db, id, u.payPassword)
       if (u.moneyCents) {
         move(
           db,
-          { from: WORLD, to: userBalance(id), cents: u.moneyCents, kind: 'seed', ref: `scenario:${name}`, memo: '初始余额' },
+          {
+            from: WORLD,
+            to: userBalance(id),
+            cents: u.moneyCents,
+            kind: 'seed',
+            ref: `scenario:${name}`,
+            memo: '初始余额',
+          },
           now,
         )
       }

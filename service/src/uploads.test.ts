@@ -59,6 +59,9 @@ describe('issuedUpload', () => {
     `${origin}/uploads/${name}.png?x=1`,
     `${origin}/uploads/${name}.exe`,
     `${origin}/uploads/202503/../../${'a1'.repeat(16)}.png`,
+    `//evil.example.com/uploads/${name}.png`,
+    `${origin}/uploads/202503/../../etc/passwd`,
+    `${origin}/assets-service/start.svg`,
     `${origin}/static/${name}.png`,
     // the right form, but no such file was stored
     `${origin}/uploads/202503/${'b2'.repeat(16)}.png`,

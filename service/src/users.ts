@@ -1,6 +1,7 @@
 import type { Db } from './db'
 import type { Deps, UserRow } from './http/context'
 import { balanceOf, incomeCents, spendingCents, userBalance, userFrozen, withdrawnCents } from './ledger'
+import { VISIBLE_TO } from './market'
 import { yuanNumber } from './money'
 import { startOfDay } from './time'
 
@@ -28,14 +29,23 @@ export function defaultBankCard(_db: Db, _userId: number): null {
   return null
 }
 
-/** Notices the user collected; 0 until the collection feature stores them. */
-export function collectedNoticeCount(_db: Db, _userId: number): number {
-  return 0
+/** Notices the user collected that are still there for them, as their collection list shows them. */
+export function collectedNoticeCount(db: Db, userId: number): number {
+  return db
+    .prepare(
+      `SELECT COUNT(*) FROM market_collections c JOIN market_notices n ON n.id = c.notice_id
+       WHERE c.user_id = ? AND ${VISIBLE_TO}`,
+    )
+    .pluck()
+    .get(userId, userId) as number
 }
 
-/** Notices the user published; 0 until the publishing feature stores them. */
-export function publishedNoticeCount(_db: Db, _userId: number): number {
-  return 0
+/** Notices the user published and has not removed, whatever their review state. */
+export function publishedNoticeCount(db: Db, userId: number): number {
+  return db
+    .prepare('SELECT COUNT(*) FROM market_notices WHERE user_id = ? AND deleted_at IS NULL')
+    .pluck()
+    .get(userId) as number
 }
 
 /** Orders that reached the user today; 0 until the order feature stores orders. */

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterEach, describe, expect, it } from 'vitest'
-import { migrate, openDatabase } from '.'
+import { clearAll, migrate, openDatabase } from '.'
 import { migrations } from './migrations'
 
 const dirs: string[] = []
@@ -48,5 +48,20 @@ describe('migrations', () => {
     db.prepare(`INSERT INTO tokens (token_hash, user_id, created_at) VALUES ('h', 1, 1234)`).run()
     migrate(db)
     expect(db.prepare('SELECT last_used_at FROM tokens').pluck().get()).toBe(1234)
+  })
+})
+
+describe('clearAll', () => {
+  it('empties every table, a full-text one included, which takes rows again afterwards', () => {
+    const { db } = openDatabase()
+    db.prepare(`INSERT INTO settings (key, value) VALUES ('a', 'b')`).run()
+    db.prepare(`INSERT INTO market_search (rowid, text) VALUES (1, '不锈钢无缝管')`).run()
+    db.transaction(() => clearAll(db))()
+    expect(db.prepare('SELECT COUNT(*) FROM settings').pluck().get()).toBe(0)
+    expect(db.prepare(`SELECT rowid FROM market_search WHERE market_search MATCH '"不锈钢"'`).all()).toEqual([])
+    db.prepare(`INSERT INTO market_search (rowid, text) VALUES (2, '不锈钢板')`).run()
+    expect(db.prepare(`SELECT rowid FROM market_search WHERE market_search MATCH '"不锈钢"'`).pluck().all()).toEqual([
+      2,
+    ])
   })
 })

@@ -28,8 +28,12 @@ export function migrate(db: Db, steps: readonly string[] = migrations): number {
 /** Empties every table, for a reset to a seed scenario; run inside a transaction. */
 export function clearAll(db: Db): void {
   db.pragma('defer_foreign_keys = ON')
+  // A full-text table empties its own shadow tables, which refuse to be written to directly.
   const tables = db
-    .prepare(`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`)
+    .prepare(
+      `SELECT name FROM pragma_table_list WHERE schema = 'main' AND type IN ('table', 'virtual')
+       AND name NOT LIKE 'sqlite_%'`,
+    )
     .pluck()
     .all() as string[]
   for (const name of tables) db.exec(`DELETE FROM "${name}"`)

@@ -348,4 +348,70 @@ export const migrations: readonly string[] = [
   CREATE INDEX orders_seller ON orders (seller_id, status, id);
   CREATE INDEX orders_buyer ON orders (buyer_id, status, id);
   `,
+  `
+  -- The trade information market: purchase notices (requests to buy) and supply notices (offers).
+  -- Both kinds share one id sequence, so an id names one notice whichever kind a request expects.
+  CREATE TABLE market_notices (
+    id INTEGER PRIMARY KEY,
+    kind TEXT NOT NULL CHECK (kind IN ('purchase', 'supply')),
+    user_id INTEGER NOT NULL REFERENCES users (id),
+    title TEXT NOT NULL DEFAULT '',
+    -- The notice's text: rich text (HTML) from the demo data, plain text with line breaks when published.
+    content TEXT NOT NULL,
+    -- The publisher's contact number, in clear; the purchase detail enciphers it for those who paid.
+    mobile TEXT NOT NULL,
+    factory_name TEXT NOT NULL DEFAULT '',
+    factory_address TEXT NOT NULL DEFAULT '',
+    -- 1 under review, 2 approved (shown in the lists), 3 review failed (examine_reason says why).
+    examine_status INTEGER NOT NULL DEFAULT 1 CHECK (examine_status IN (1, 2, 3)),
+    examine_reason TEXT NOT NULL DEFAULT '',
+    -- Distinct viewers (market_views), kept with each new one so the lists can order by it.
+    browse_count INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL,
+    -- Removed by its publisher: gone from every list and detail.
+    deleted_at INTEGER
+  );
+  CREATE INDEX market_notices_list ON market_notices (kind, examine_status, created_at);
+  CREATE INDEX market_notices_user ON market_notices (user_id, kind, created_at);
+
+  -- A notice's pictures and video in the order they were published.
+  CREATE TABLE market_media (
+    notice_id INTEGER NOT NULL REFERENCES market_notices (id),
+    position INTEGER NOT NULL,
+    -- 1 picture, 2 video.
+    type INTEGER NOT NULL CHECK (type IN (1, 2)),
+    -- A path this service serves: /uploads/... (published) or /assets-service/... (demo data).
+    url TEXT NOT NULL,
+    PRIMARY KEY (notice_id, position)
+  ) WITHOUT ROWID;
+
+  -- The notices' text without markup, for the search; rowid = market_notices.id. Trigrams let a
+  -- Chinese word of three or more characters match inside the text; shorter words use LIKE on it.
+  CREATE VIRTUAL TABLE market_search USING fts5 (text, tokenize = 'trigram');
+
+  -- Who has viewed a notice: each signed-in viewer counts once.
+  CREATE TABLE market_views (
+    notice_id INTEGER NOT NULL REFERENCES market_notices (id),
+    user_id INTEGER NOT NULL REFERENCES users (id),
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (notice_id, user_id)
+  ) WITHOUT ROWID;
+
+  CREATE TABLE market_collections (
+    user_id INTEGER NOT NULL REFERENCES users (id),
+    notice_id INTEGER NOT NULL REFERENCES market_notices (id),
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, notice_id)
+  ) WITHOUT ROWID;
+
+  -- Purchase notices whose contact a user has paid for, once per user and notice; the fee itself is the
+  -- ledger's movement with ref 'purchase:<notice id>'.
+  CREATE TABLE market_unlocks (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users (id),
+    notice_id INTEGER NOT NULL REFERENCES market_notices (id),
+    created_at INTEGER NOT NULL,
+    UNIQUE (user_id, notice_id)
+  );
+  `,
 ]

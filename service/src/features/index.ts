@@ -2,9 +2,11 @@ import { accountFeature } from './account'
 import { certificationFeature } from './certification'
 import { addressesFeature } from './addresses'
 import { chatFeature } from './chat'
+import { collectionsFeature } from './collections'
 import type { Feature } from './feature'
 import { friendsFeature } from './friends'
 import { ordersFeature } from './orders'
+import { marketFeature } from './market'
 import { pushFeature } from './push'
 import { rechargeFeature } from './recharge'
 import { smsFeature } from './sms'
@@ -18,7 +20,7 @@ export type { Feature }
  * Every feature of the service, in the order their endpoints are mounted and their demo data seeded.
  * A new feature is one module in this folder and one line here; the server mounts whatever is listed.
  * Still to come, each its own module whatever its URL prefix: wallet, cards, profile,
- * feedback, market, notices, applications (and chat, friends and orders grow beyond their lists).
+ * feedback, notices, applications (and chat, friends and orders grow beyond their lists).
  */
 export const features: readonly Feature[] = [
   startFeature,
@@ -33,4 +35,6 @@ export const features: readonly Feature[] = [
   friendsFeature,
   addressesFeature,
   ordersFeature,
+  marketFeature,
+  collectionsFeature,
 ]

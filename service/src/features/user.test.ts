@@ -29,7 +29,8 @@ describe('sign-in', () => {
       id: userinfo.id,
       real: 2,
       money: 1000,
-      pay_password: '',
+      // A marker that the demo buyer has a pay password, never the password or its hash.
+      pay_password: '1',
       default_card: null,
       customer_mobile: '4008001234',
       collect_num: 0,
