@@ -31,6 +31,9 @@ export default defineConfig({
         resolve: { alias: { '@': here('./app/src'), ...contractAlias } },
         test: {
           name: 'app',
+          // Projects take none of the root's test options: a busy machine needs the same patience here.
+          testTimeout: 15_000,
+          hookTimeout: 15_000,
           restoreMocks: true,
           root: here('./app'),
           environment: 'happy-dom',
@@ -45,6 +48,8 @@ export default defineConfig({
         resolve: { alias: contractAlias },
         test: {
           name: 'service',
+          testTimeout: 15_000,
+          hookTimeout: 15_000,
           root: here('./service'),
           environment: 'node',
           include: ['src/**/*.test.ts'],
