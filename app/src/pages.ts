@@ -25,9 +25,22 @@ export const routes = [
   { path: 'pages/home/fabu_message', title: '采购信息', component: notBuilt },
 
   { path: 'pages/message/chat/service', title: '', customBar: true, component: notBuilt },
-  { path: 'pages/message/create_order/home', title: '创建发货单', component: notBuilt },
-  { path: 'pages/message/address/address_list', title: '地址管理', customBar: true, component: notBuilt },
-  { path: 'pages/message/address/address_edit', title: '', component: notBuilt },
+  {
+    path: 'pages/message/create_order/home',
+    title: '创建发货单',
+    component: () => import('./pages/message/create_order/home.vue'),
+  },
+  {
+    path: 'pages/message/address/address_list',
+    title: '地址管理',
+    customBar: true,
+    component: () => import('./pages/message/address/address_list.vue'),
+  },
+  {
+    path: 'pages/message/address/address_edit',
+    title: '',
+    component: () => import('./pages/message/address/address_edit.vue'),
+  },
   { path: 'pages/message/chat/transfer', title: '', customBar: true, component: notBuilt },
   { path: 'pages/message/friends/home', title: '添加好友', component: notBuilt },
   { path: 'pages/message/friends/remark', title: '设置备注', customBar: true, component: notBuilt },

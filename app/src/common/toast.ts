@@ -24,3 +24,9 @@ export function rejectionMsg(reason: unknown): string | undefined {
   }
   return undefined
 }
+
+/** A call rejected while the loading indicator shows: the indicator goes, and the rejection's `msg` shows if it has one. */
+export function endLoading(reason: unknown): void {
+  platform().ui.hideToast()
+  msg(rejectionMsg(reason))
+}

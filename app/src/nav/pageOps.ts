@@ -1,4 +1,5 @@
 import type { Route } from '@/pages'
+import type { AddressRecord } from '@contract/address'
 
 /** Re-reads the user record. */
 interface RenderUserInfo {
@@ -42,7 +43,7 @@ export interface PageOps {
   }
   'pages/message/create_order/home': {
     /** The address chosen on the address list becomes the order's address. */
-    forceUpdateAddressData(address: object): void
+    forceUpdateAddressData(address: AddressRecord): void
   }
 }
 

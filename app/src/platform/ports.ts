@@ -274,11 +274,17 @@ export interface PickedFile {
 
 export type MediaSource = 'album' | 'camera'
 
+/**
+ * The one audio recorder. `stop` before the recording has begun cancels it: neither event fires. A
+ * recording that cannot be made or encoded ends with `onError` instead of `onStop`. Each `on…` returns
+ * the function that stops listening.
+ */
 export interface RecorderPort {
   start(options: { format: 'mp3' }): void
   stop(): void
-  onStart(handler: () => void): void
-  onStop(handler: (result: { tempFilePath: string }) => void): void
+  onStart(handler: () => void): () => void
+  onStop(handler: (result: { tempFilePath: string }) => void): () => void
+  onError(handler: (error: { errMsg: string }) => void): () => void
 }
 
 export interface AudioPlayer {
@@ -328,6 +334,8 @@ export interface DevicePort {
   platform(): PlatformKind
   appVersion(): string
   windowHeight(): number
+  /** The screen's width in CSS px (750 layout units). */
+  windowWidth(): number
   statusBarHeight(): number
   /** The origin the app was served from (the default trade-service base URL). */
   origin(): string

@@ -36,6 +36,9 @@ export class TestDevice implements DevicePort {
   windowHeight(): number {
     return 844
   }
+  windowWidth(): number {
+    return 390
+  }
   statusBarHeight(): number {
     return 20
   }
@@ -110,23 +113,76 @@ export class TestSound implements SoundPort {
   }
 }
 
-class TestRecorder implements RecorderPort {
-  private started: (() => void)[] = []
-  private stopped: ((r: { tempFilePath: string }) => void)[] = []
+/** Handlers of one event; `on` returns the function that removes the handler again. */
+class Listeners<A extends unknown[]> {
+  private readonly handlers = new Set<(...args: A) => void>()
+  on(handler: (...args: A) => void): () => void {
+    // A wrapper per subscription, so one handler subscribed twice is removed one at a time.
+    const wrapped = (...args: A) => handler(...args)
+    this.handlers.add(wrapped)
+    return () => void this.handlers.delete(wrapped)
+  }
+  fire(...args: A): void {
+    for (const handler of [...this.handlers]) handler(...args)
+  }
+  get size(): number {
+    return this.handlers.size
+  }
+}
+
+/**
+ * The recorder as a script plays it: a start begins at once (or, with `autoStart` off, when the test
+ * calls `begin()`), a stop hands out the next numbered file, and `fail()` ends a recording in error.
+ */
+export class TestRecorder implements RecorderPort {
+  readonly starts: { format: 'mp3' }[] = []
+  stops = 0
+  autoStart = true
+  /** Between `start` and the recording having begun. */
+  pending = false
   running = false
-  start(): void {
+  private files = 0
+  private readonly started = new Listeners<[]>()
+  private readonly stopped = new Listeners<[{ tempFilePath: string }]>()
+  private readonly errors = new Listeners<[{ errMsg: string }]>()
+
+  start(options: { format: 'mp3' }): void {
+    this.starts.push(options)
+    this.pending = true
+    if (this.autoStart) this.begin()
+  }
+  /** The recording begins (a start that was held back). */
+  begin(): void {
+    if (!this.pending) return
+    this.pending = false
     this.running = true
-    for (const h of this.started) h()
+    this.started.fire()
   }
   stop(): void {
+    this.stops++
+    // A stop before the recording began cancels it without an event.
+    this.pending = false
+    if (!this.running) return
     this.running = false
-    for (const h of this.stopped) h({ tempFilePath: 'test://recording.mp3' })
+    this.stopped.fire({ tempFilePath: `test://recording-${++this.files}.mp3` })
   }
-  onStart(handler: () => void): void {
-    this.started.push(handler)
+  fail(errMsg = 'record:fail'): void {
+    this.pending = false
+    this.running = false
+    this.errors.fire({ errMsg })
   }
-  onStop(handler: (r: { tempFilePath: string }) => void): void {
-    this.stopped.push(handler)
+  onStart(handler: () => void): () => void {
+    return this.started.on(handler)
+  }
+  onStop(handler: (r: { tempFilePath: string }) => void): () => void {
+    return this.stopped.on(handler)
+  }
+  onError(handler: (e: { errMsg: string }) => void): () => void {
+    return this.errors.on(handler)
+  }
+  /** Handlers still listening, over all three events. */
+  listeners(): number {
+    return this.started.size + this.stopped.size + this.errors.size
   }
 }
 

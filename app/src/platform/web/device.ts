@@ -6,6 +6,7 @@ export function createWebDevice(appVersion: string): DevicePort {
     platform: () => 'web',
     appVersion: () => appVersion,
     windowHeight: () => window.innerHeight,
+    windowWidth: () => window.innerWidth,
     statusBarHeight: () => 0,
     origin: () => window.location.origin,
     openURL: (url) => {

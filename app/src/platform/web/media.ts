@@ -52,34 +52,87 @@ function createAudioPlayer(): AudioPlayer {
   }
 }
 
+/** Handlers of one recorder event; `on` returns the function that removes the handler. */
+function listeners<A>() {
+  const handlers = new Set<(arg: A) => void>()
+  return {
+    on(handler: (arg: A) => void): () => void {
+      const wrapped = (arg: A) => handler(arg)
+      handlers.add(wrapped)
+      return () => void handlers.delete(wrapped)
+    },
+    fire: (arg: A) => [...handlers].forEach((h) => h(arg)),
+  }
+}
+
+/** One recording: the microphone asked for, then recording; `cancelled` when stopped before it began. */
+interface Session {
+  cancelled: boolean
+  recorder?: MediaRecorder
+}
+
 /**
- * The recorder records with MediaRecorder and hands the recording on as MP3; the encoder loads only
- * when a recording is first made.
+ * The recorder records with MediaRecorder in the browser's own format and hands the recording on as
+ * MP3. The encoder loads when a recording starts, not with the app.
  */
 function createRecorder(): RecorderPort {
-  const started: (() => void)[] = []
-  const stopped: ((r: { tempFilePath: string }) => void)[] = []
-  let recorder: MediaRecorder | undefined
+  const started = listeners<void>()
+  const stopped = listeners<{ tempFilePath: string }>()
+  const failed = listeners<{ errMsg: string }>()
+  let session: Session | undefined
+
+  const end = (current: Session, stream: MediaStream) => {
+    stream.getTracks().forEach((t) => t.stop())
+    if (session === current) session = undefined
+  }
+
+  function begin(current: Session, stream: MediaStream, encoder: Promise<typeof import('./mp3')>) {
+    if (current.cancelled) return end(current, stream)
+    const chunks: Blob[] = []
+    const recorder = new MediaRecorder(stream)
+    current.recorder = recorder
+    recorder.ondataavailable = (e) => chunks.push(e.data)
+    recorder.onstart = () => started.fire()
+    recorder.onerror = () => {
+      end(current, stream)
+      failed.fire({ errMsg: 'record:fail' })
+    }
+    recorder.onstop = async () => {
+      end(current, stream)
+      try {
+        const mp3 = await (await encoder).recordingToMp3(new Blob(chunks, { type: recorder.mimeType }))
+        stopped.fire({ tempFilePath: registerFile(mp3) })
+      } catch {
+        failed.fire({ errMsg: 'record:fail encode' })
+      }
+    }
+    recorder.start()
+  }
+
   return {
     start: () => {
-      void navigator.mediaDevices.getUserMedia({ audio: true }).then((stream) => {
-        const chunks: Blob[] = []
-        recorder = new MediaRecorder(stream)
-        recorder.ondataavailable = (e) => chunks.push(e.data)
-        recorder.onstart = () => started.forEach((h) => h())
-        recorder.onstop = () => {
-          stream.getTracks().forEach((t) => t.stop())
-          const blob = new Blob(chunks, { type: recorder?.mimeType || 'audio/webm' })
-          stopped.forEach((h) => h({ tempFilePath: registerFile(blob) }))
-        }
-        recorder.start()
-      })
+      if (session) return
+      const current: Session = { cancelled: false }
+      session = current
+      const encoder = import('./mp3')
+      // A failed chunk load is reported when the recording ends.
+      encoder.catch(() => undefined)
+      navigator.mediaDevices.getUserMedia({ audio: true }).then(
+        (stream) => begin(current, stream, encoder),
+        () => {
+          if (session === current) session = undefined
+          if (!current.cancelled) failed.fire({ errMsg: 'record:fail authorize' })
+        },
+      )
     },
     stop: () => {
-      if (recorder?.state === 'recording') recorder.stop()
+      if (!session) return
+      if (session.recorder?.state === 'recording') session.recorder.stop()
+      else session.cancelled = true
     },
-    onStart: (handler) => started.push(handler),
-    onStop: (handler) => stopped.push(handler),
+    onStart: (handler) => started.on(handler),
+    onStop: (handler) => stopped.on(handler),
+    onError: (handler) => failed.on(handler),
   }
 }
 
