@@ -55,22 +55,27 @@ describe('playing voice bubbles', () => {
     expect(isVoicePlaying(1)).toBe(true)
   })
 
-  it('plays one voice at a time: starting another takes over the player', () => {
+  it('gives each bubble its own player: playing one does not stop another', () => {
     toggleVoice(first)
     toggleVoice(second)
-    expect(p.media.players).toHaveLength(1)
-    expect(player()).toMatchObject({ src: second.content, playing: true })
-    expect(isVoicePlaying(1)).toBe(false)
+    expect(p.media.players).toHaveLength(2)
+    expect(p.media.players.map((pl) => [pl.src, pl.playing])).toEqual([
+      [first.content, true],
+      [second.content, true],
+    ])
+    expect(isVoicePlaying(1)).toBe(true)
     expect(isVoicePlaying(2)).toBe(true)
-    // The first one's 65 s no longer count; the second ends after its own 3 s.
     p.clock.advance(3000)
     expect(isVoicePlaying(2)).toBe(false)
+    expect(isVoicePlaying(1)).toBe(true)
   })
 
   it('stops whatever plays when the chat closes', () => {
+    toggleVoice(first)
     toggleVoice(second)
     stopVoice()
-    expect(player().playing).toBe(false)
+    expect(p.media.players.map((pl) => pl.playing)).toEqual([false, false])
+    expect(isVoicePlaying(1)).toBe(false)
     expect(isVoicePlaying(2)).toBe(false)
     p.clock.advance(3000)
     expect(isVoicePlaying(2)).toBe(false)

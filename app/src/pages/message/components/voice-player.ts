@@ -1,4 +1,4 @@
-import { shallowRef } from 'vue'
+import { shallowReactive } from 'vue'
 import { onPlatformInstalled, platform, type AudioPlayer, type TimerId } from '@/platform'
 
 /** What playback needs of a voice record (content type 9). */
@@ -23,55 +23,66 @@ export function durationSeconds(text: string | undefined): number {
   return match ? Number(match[1]) * 60 + Number(match[2]) : 0
 }
 
-/** One player for every voice bubble: starting one voice stops the one playing. */
-let player: AudioPlayer | undefined
-let timer: TimerId | undefined
-/** The id of the record whose voice plays, if any. */
-const playingId = shallowRef<number>()
+/** A bubble's own player and the timer that marks the end of its voice. */
+interface BubblePlayer {
+  player: AudioPlayer
+  timer?: TimerId
+}
+
+/** Each voice bubble has its own player: playing one does not stop another. */
+const players = new Map<number, BubblePlayer>()
+/** The ids of the records whose voice plays now. */
+const playing = shallowReactive(new Set<number>())
 
 onPlatformInstalled(() => {
-  player = undefined
-  timer = undefined
-  playingId.value = undefined
+  players.clear()
+  playing.clear()
 })
 
-function endTimer(): void {
-  if (timer !== undefined) platform().clock.clearTimeout(timer)
-  timer = undefined
+function endTimer(bubble: BubblePlayer): void {
+  if (bubble.timer !== undefined) platform().clock.clearTimeout(bubble.timer)
+  bubble.timer = undefined
 }
 
 /** Whether this record's voice plays now; reactive, for a bubble's blinking icon. */
 export function isVoicePlaying(id: number): boolean {
-  return playingId.value === id
+  return playing.has(id)
 }
 
 /**
- * A tap on a voice bubble: plays its audio, or pauses it when it is the one playing. The bubble counts
- * as playing for the length its duration text gives.
+ * A tap on a voice bubble: plays its audio, or pauses it when it plays. The bubble counts as playing
+ * for the length its duration text gives.
  */
 export function toggleVoice(record: VoiceRecord): void {
-  player ??= platform().media.createAudioPlayer()
-  endTimer()
-  player.src = record.content
-  if (playingId.value === record.id) {
-    player.pause()
-    playingId.value = undefined
+  let bubble = players.get(record.id)
+  if (!bubble) {
+    bubble = { player: platform().media.createAudioPlayer() }
+    players.set(record.id, bubble)
+  }
+  const own = bubble
+  endTimer(own)
+  own.player.src = record.content
+  if (playing.has(record.id)) {
+    own.player.pause()
+    playing.delete(record.id)
     return
   }
-  player.play()
-  playingId.value = record.id
-  timer = platform().clock.setTimeout(
+  own.player.play()
+  playing.add(record.id)
+  own.timer = platform().clock.setTimeout(
     () => {
-      timer = undefined
-      playingId.value = undefined
+      own.timer = undefined
+      playing.delete(record.id)
     },
     durationSeconds(record.msg_duration) * 1000,
   )
 }
 
-/** Stops whatever voice plays (the chat closes). */
+/** Stops every voice that plays (the chat closes). */
 export function stopVoice(): void {
-  endTimer()
-  player?.pause()
-  playingId.value = undefined
+  for (const bubble of players.values()) {
+    endTimer(bubble)
+    bubble.player.pause()
+  }
+  playing.clear()
 }
