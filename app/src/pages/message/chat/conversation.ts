@@ -211,8 +211,10 @@ export class Conversation {
       state.loglist = records
       if (records.length) this.later(SCROLL_AFTER_LOAD_MS, () => this.view.scrollToBottom())
     } else if (records.length) {
+      // The status line goes in the same change, so its height leaves no jump either.
       await this.view.keepPosition(() => {
         state.loglist = [...records, ...state.loglist]
+        state.statusVisible = false
       })
     }
     state.statusVisible = false
@@ -415,8 +417,8 @@ export class Conversation {
       this.state.contentType = CONTENT_TYPE.text
       return
     }
+    // The text area goes, and with it the send button.
     this.state.sendShown = false
-    this.closePanels()
     await requestPermissions('RECORD_AUDIO')
   }
 
