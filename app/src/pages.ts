@@ -24,7 +24,12 @@ export const routes = [
   { path: 'pages/home/purchase_detail', title: '详情', component: notBuilt },
   { path: 'pages/home/fabu_message', title: '采购信息', component: notBuilt },
 
-  { path: 'pages/message/chat/service', title: '', customBar: true, component: notBuilt },
+  {
+    path: 'pages/message/chat/service',
+    title: '',
+    customBar: true,
+    component: () => import('./pages/message/chat/service.vue'),
+  },
   {
     path: 'pages/message/create_order/home',
     title: '创建发货单',
@@ -52,6 +57,7 @@ export const routes = [
   { path: 'pages/message/advise/setting', title: '设置', component: notBuilt },
   { path: 'pages/message/search/home', title: '', customBar: true, component: notBuilt },
 
+  { path: 'pages/index/order', title: '', customBar: true, component: notBuilt },
   { path: 'pages/order/order_detail', title: '订单详情', component: notBuilt },
 
   { path: 'pages/money/trajectory', title: '', customBar: true, component: notBuilt },

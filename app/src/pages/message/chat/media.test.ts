@@ -3,7 +3,7 @@ import { createTestPlatform, flush, type TestPlatform } from '@/platform/test'
 import type { PickedFile } from '@/platform'
 import type { Reply } from '@/platform/test/http'
 import { EndpointPaths } from '@/config/api'
-import { sendImages, sendVoice, voiceModeChanged, type ChatMediaHost } from './media'
+import { sendImages, sendVoice, type ChatMediaHost } from './media'
 
 let p: TestPlatform
 /** What happened, in order: requests to the service and the chat's own steps. */
@@ -191,18 +191,5 @@ describe('sending a voice message', () => {
     expect(await sendVoice(voice, host())).toBe(false)
     expect(log).toEqual(['upload recording-1.mp3', 'store recording-1.mp3'])
     expect(p.ui.toasts()).toEqual(toasts)
-  })
-})
-
-describe('the voice mode toggle', () => {
-  it('asks for the microphone when turned on, and goes back to plain text when turned off', async () => {
-    p.permission.applies = true
-    p.ui.answerModals(true)
-    voiceModeChanged(true, host())
-    await flush()
-    expect(p.permission.requested).toEqual(['android.permission.RECORD_AUDIO'])
-    expect(contentTypes).toEqual([])
-    voiceModeChanged(false, host())
-    expect(contentTypes).toEqual([3])
   })
 })

@@ -3,11 +3,9 @@ import { call } from '@/utils/call'
 import { imgUpload } from '@/common/upload'
 import { msg, rejectionMsg } from '@/common/toast'
 import { requestPermissions } from '@/common/authorizeUtils'
+import { CONTENT_TYPE } from '@contract/chat'
 
-/** Content types of the messages this module stores. */
-const TEXT = 3
-const IMAGE = 4
-const VOICE = 9
+const { text: TEXT, image: IMAGE, voice: VOICE } = CONTENT_TYPE
 
 /** At most this many images from one pick. */
 export const MAX_IMAGES = 9
@@ -30,12 +28,6 @@ export interface ChatMediaHost {
   getNews(): Promise<unknown>
   /** Reloads the history from the newest page, replacing the list (and scrolling to its end). */
   reloadNewest(): Promise<unknown>
-}
-
-/** Voice mode turned on asks for the microphone (the mode stays on whatever the answer); off goes back to text. */
-export function voiceModeChanged(on: boolean, host: Pick<ChatMediaHost, 'setContentType'>): void {
-  if (on) void requestPermissions('RECORD_AUDIO')
-  else host.setContentType(TEXT)
 }
 
 /**
