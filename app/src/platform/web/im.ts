@@ -1,4 +1,12 @@
-import type { ImClient, ImError, ImEventName, ImHandler, ImMessage, ImPort, ImTextMessageOptions } from '../ports'
+import type {
+  ImClient,
+  ImError,
+  ImEventName,
+  ImHandler,
+  ImMessage,
+  ImPort,
+  ImTextMessageOptions,
+} from '../ports'
 import { IM_EVENT } from '../ports'
 import { ImHandlers } from '../imHandlers'
 import { RelayPaths, type ImClientFrame, type ImServerFrame } from '@contract/relay'

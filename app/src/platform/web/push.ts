@@ -63,10 +63,7 @@ export function createRelayPush(baseUrl: () => string, storage: KeyValueStorage)
     emit('notificationArrived', notification)
     const opened = () => emit('notificationOpened', notification)
     if ('Notification' in window && Notification.permission === 'granted' && document.visibilityState !== 'visible') {
-      const shown = new Notification(notification.title || 'Zorvantel', {
-        body: notification.content,
-        tag: notification.messageID,
-      })
+      const shown = new Notification(notification.title || 'Zorvantel', { body: notification.content, tag: notification.messageID })
       shown.onclick = () => {
         window.focus()
         shown.close()
@@ -79,8 +76,7 @@ export function createRelayPush(baseUrl: () => string, storage: KeyValueStorage)
 
   const connect = () => {
     const socket = new WebSocket(baseUrl().replace(/^http/, 'ws') + RelayPaths.Push)
-    socket.onopen = () =>
-      socket.send(JSON.stringify({ op: 'register', seq: 1, registrationId: registrationId || undefined }))
+    socket.onopen = () => socket.send(JSON.stringify({ op: 'register', seq: 1, registrationId: registrationId || undefined }))
     socket.onmessage = (event) => {
       let frame: PushServerFrame
       try {
@@ -108,10 +104,7 @@ export function createRelayPush(baseUrl: () => string, storage: KeyValueStorage)
     },
     on: (event, handler) => handlers[event].push(handler),
     setBadge: (count) => {
-      const nav = navigator as Navigator & {
-        setAppBadge?: (n?: number) => Promise<void>
-        clearAppBadge?: () => Promise<void>
-      }
+      const nav = navigator as Navigator & { setAppBadge?: (n?: number) => Promise<void>; clearAppBadge?: () => Promise<void> }
       if (count > 0) void nav.setAppBadge?.(count).catch(() => undefined)
       else void nav.clearAppBadge?.().catch(() => undefined)
     },
