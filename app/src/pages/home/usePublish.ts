@@ -89,12 +89,12 @@ export function usePublish(kind: InfoKind) {
     try {
       for (const [index, file] of files.entries()) {
         if (closed) return
-        const label = files.length > 1 ? `上传中…… ${index + 1}/${files.length}` : '上传中……'
+        const which = files.length > 1 ? `${index + 1}/${files.length} ` : ''
         let shown = -1
         const progress = (percent: number) => {
           if (percent === shown) return
           shown = percent
-          ui.loading({ text: `${label} ${percent}%`, mask: true })
+          ui.loading({ text: `上传中……\n${which}${percent}%`, mask: true })
         }
         progress(0)
         try {
