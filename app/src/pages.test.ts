@@ -8,7 +8,6 @@ import { notBuilt, routes, SIGN_IN, TAB_SHELL } from './pages'
 const STILL_TO_BUILD = [
   'pages/home/purchase_info',
   'pages/home/purchase_detail',
-  'pages/home/fabu_message',
   'pages/message/chat/transfer',
   'pages/message/friends/home',
   'pages/message/friends/remark',
@@ -31,13 +30,10 @@ const STILL_TO_BUILD = [
   'pages/user/wallet/withdrawal',
   'pages/user/wallet/bank-list',
   'pages/user/wallet/account',
-  'pages/user/certify/home',
   'pages/user/supplier/home',
   'pages/user/userinfo/addLogistics',
   'pages/user/userinfo/addDriver',
   'pages/user/setting/home',
-  'pages/user/setting/modify_login_psd',
-  'pages/user/setting/modify_login_psd_two',
   'pages/user/setting/change_bind_mobile',
   'pages/user/setting/bind_mobile',
   'pages/user/setting/bind_third',
@@ -45,7 +41,6 @@ const STILL_TO_BUILD = [
   'pages/user/userinfo/name',
   'pages/user/feedback/home',
   'pages/user/feedback/detail',
-  'pages/user/collect/home',
 ]
 
 describe('the route table', () => {

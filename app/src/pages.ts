@@ -22,7 +22,7 @@ export const routes = [
 
   { path: 'pages/home/purchase_info', title: 'Zorvantel', component: notBuilt },
   { path: 'pages/home/purchase_detail', title: '详情', component: notBuilt },
-  { path: 'pages/home/fabu_message', title: '采购信息', component: notBuilt },
+  { path: 'pages/home/fabu_message', title: '采购信息', component: () => import('./pages/home/fabu_message.vue') },
 
   {
     path: 'pages/message/chat/service',
@@ -71,13 +71,21 @@ export const routes = [
   { path: 'pages/user/wallet/withdrawal', title: '提现', component: notBuilt },
   { path: 'pages/user/wallet/bank-list', title: '绑定银行卡', component: notBuilt },
   { path: 'pages/user/wallet/account', title: '', component: notBuilt },
-  { path: 'pages/user/certify/home', title: '实名认证', component: notBuilt },
+  { path: 'pages/user/certify/home', title: '实名认证', component: () => import('./pages/user/certify/home.vue') },
   { path: 'pages/user/supplier/home', title: '合作共赢', component: notBuilt },
   { path: 'pages/user/userinfo/addLogistics', title: '物流点管理', component: notBuilt },
   { path: 'pages/user/userinfo/addDriver', title: '司机申请', component: notBuilt },
   { path: 'pages/user/setting/home', title: '设置', component: notBuilt },
-  { path: 'pages/user/setting/modify_login_psd', title: '修改密码', component: notBuilt },
-  { path: 'pages/user/setting/modify_login_psd_two', title: '修改密码', component: notBuilt },
+  {
+    path: 'pages/user/setting/modify_login_psd',
+    title: '修改密码',
+    component: () => import('./pages/user/setting/modify_login_psd.vue'),
+  },
+  {
+    path: 'pages/user/setting/modify_login_psd_two',
+    title: '修改密码',
+    component: () => import('./pages/user/setting/modify_login_psd_two.vue'),
+  },
   { path: 'pages/user/setting/change_bind_mobile', title: '验证手机号', component: notBuilt },
   { path: 'pages/user/setting/bind_mobile', title: '绑定新手机号', component: notBuilt },
   { path: 'pages/user/setting/bind_third', title: '第三方账号绑定', component: notBuilt },
@@ -85,7 +93,12 @@ export const routes = [
   { path: 'pages/user/userinfo/name', title: '修改昵称', customBar: true, component: notBuilt },
   { path: 'pages/user/feedback/home', title: '意见反馈', component: notBuilt },
   { path: 'pages/user/feedback/detail', title: '反馈详情', component: notBuilt },
-  { path: 'pages/user/collect/home', title: '', customBar: true, component: notBuilt },
+  {
+    path: 'pages/user/collect/home',
+    title: '',
+    customBar: true,
+    component: () => import('./pages/user/collect/home.vue'),
+  },
 ] as const satisfies readonly RouteDef[]
 
 /** A screen's route: a path of the table, without a leading slash. */

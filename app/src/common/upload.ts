@@ -12,8 +12,11 @@ export interface UploadData {
 
 const failed = () => ({ msg: '上传失败' })
 
-/** Sends one local file to the service; resolves the reply's `data` (with `fullurl`). */
-export async function imgUpload(filePath: string): Promise<UploadData> {
+/**
+ * Sends one local file to the service; resolves the reply's `data` (with `fullurl`). `onProgress`
+ * hears how much of the file has gone up (0 to 100).
+ */
+export async function imgUpload(filePath: string, onProgress?: (percent: number) => void): Promise<UploadData> {
   let res
   try {
     res = await platform().http.upload({
@@ -22,6 +25,7 @@ export async function imgUpload(filePath: string): Promise<UploadData> {
       name: 'file',
       headers: { token: storedToken() },
       timeoutMs: NETWORK_TIMEOUT_MS,
+      onProgress,
     })
   } catch {
     throw failed()

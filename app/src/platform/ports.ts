@@ -100,6 +100,8 @@ export interface UploadRequest {
   headers: Record<string, string>
   formData?: Record<string, string>
   timeoutMs: number
+  /** Reports how much of the file has gone up, 0 to 100. */
+  onProgress?: (percent: number) => void
 }
 
 export interface UploadResponse {

@@ -151,6 +151,20 @@ describe('imgUpload', () => {
     expect(p.http.sent(UPLOAD)).toMatchObject([{ kind: 'upload', name: 'file', filePath: 'blob:photo', headers: { token: 'tk-9' } }])
   })
 
+  it("hands the file's progress to the caller", async () => {
+    const heard: number[] = []
+    let answer!: () => void
+    p.http.respond(UPLOAD, () => new Promise((resolve) => (answer = () => resolve({ body: { code: 1, data: { fullurl: 'u' } } }))))
+    const done = imgUpload('blob:x', (percent) => heard.push(percent))
+    await flush()
+    p.http.progressUpload(25)
+    p.http.progressUpload(100)
+    answer()
+    await expect(done).resolves.toEqual({ fullurl: 'u' })
+    expect(heard).toEqual([25, 100])
+    expect(p.http.openUploads()).toEqual([])
+  })
+
   it('sends an empty token header when signed out', async () => {
     p.http.respond(UPLOAD, { status: 200, body: { code: 1, data: { fullurl: 'u' } } })
     await imgUpload('blob:x')

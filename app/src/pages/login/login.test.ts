@@ -63,7 +63,7 @@ describe('requesting a code', () => {
       { mobile: await MobileCipher.encryption(PHONE), event: 'register' },
     ])
     expect(codeButton().text()).toBe('60s后重新获取')
-    expect(codeButton().classes()).toContain('login__code--disabled')
+    expect(codeButton().attributes('aria-disabled')).toBe('true')
     await tapCode()
     p.clock.advance(59_000)
     await flush()
@@ -93,7 +93,7 @@ describe('requesting a code', () => {
     p.clock.advance(20_000)
     await open()
     expect(codeButton().text()).toBe('40s后重新获取')
-    expect(codeButton().classes()).toContain('login__code--disabled')
+    expect(codeButton().attributes('aria-disabled')).toBe('true')
     await fill(PHONE)
     await tapCode()
     expect(p.http.sent(EndpointPaths.Verify)).toHaveLength(0)

@@ -210,6 +210,7 @@ class TestAudioPlayer implements AudioPlayer {
 /** Media pickers answer with the files queued by the test; an empty queue means the user cancelled. */
 export class TestMedia implements MediaPort {
   readonly imagePicks: { count: number; sourceType: MediaSource[] }[] = []
+  readonly videoPicks: { sourceType: MediaSource[]; compressed?: boolean; maxDuration?: number }[] = []
   private images: PickedFile[][] = []
   private videos: PickedFile[] = []
   readonly rec = new TestRecorder()
@@ -226,7 +227,8 @@ export class TestMedia implements MediaPort {
     const files = this.images.shift()
     return files ? Promise.resolve(files.slice(0, options.count)) : Promise.reject({ errMsg: 'chooseImage:fail cancel' })
   }
-  chooseVideo(): Promise<PickedFile> {
+  chooseVideo(options: { sourceType: MediaSource[]; compressed?: boolean; maxDuration?: number }): Promise<PickedFile> {
+    this.videoPicks.push(options)
     const file = this.videos.shift()
     return file ? Promise.resolve(file) : Promise.reject({ errMsg: 'chooseVideo:fail cancel' })
   }

@@ -41,6 +41,7 @@ export class TestHttp implements HttpPort {
   readonly requests: RecordedRequest[] = []
   private handlers = new Map<string, Handler[]>()
   private downloads: { req: DownloadRequest; settle: (r: { status: number } | { fail: string }) => void }[] = []
+  private uploads: UploadRequest[] = []
 
   constructor(private readonly clock: TestClock) {}
 
@@ -88,10 +89,31 @@ export class TestHttp implements HttpPort {
       name: req.name,
     }
     this.requests.push(recorded)
-    return this.answer(recorded, req.timeoutMs).then((reply) => ({
-      status: reply.status ?? 200,
-      body: typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body),
-    }))
+    this.uploads.push(req)
+    const done = () => void this.uploads.splice(this.uploads.indexOf(req), 1)
+    return this.answer(recorded, req.timeoutMs).then(
+      (reply) => {
+        done()
+        return {
+          status: reply.status ?? 200,
+          body: typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body),
+        }
+      },
+      (failure: unknown) => {
+        done()
+        throw failure
+      },
+    )
+  }
+  /** Uploads sent and not yet answered, oldest first. */
+  openUploads(): UploadRequest[] {
+    return [...this.uploads]
+  }
+  /** Reports progress on the oldest upload not yet answered. */
+  progressUpload(percent: number): void {
+    const req = this.uploads[0]
+    if (!req) throw new Error('no upload is open')
+    req.onProgress?.(percent)
   }
 
   download(req: DownloadRequest): DownloadTask {

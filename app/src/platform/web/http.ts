@@ -1,4 +1,13 @@
-import type { DownloadRequest, DownloadTask, HttpPort, HttpRequest, HttpResponse, TransportFailure, UploadRequest } from '../ports'
+import type {
+  DownloadRequest,
+  DownloadTask,
+  HttpPort,
+  HttpRequest,
+  HttpResponse,
+  TransportFailure,
+  UploadRequest,
+  UploadResponse,
+} from '../ports'
 import { fileAt, fileNameFor, registerFile } from './files'
 
 const failure = (errMsg: string): TransportFailure => ({ errMsg })
@@ -34,6 +43,7 @@ async function request(req: HttpRequest): Promise<HttpResponse> {
   return { status: res.status, headers: headersOf(res), body }
 }
 
+/** XMLHttpRequest, not fetch: only it reports how much of a body has gone up. */
 async function upload(req: UploadRequest) {
   let blob: Blob
   try {
@@ -44,8 +54,23 @@ async function upload(req: UploadRequest) {
   const form = new FormData()
   for (const [key, value] of Object.entries(req.formData ?? {})) form.append(key, value)
   form.append(req.name, blob, fileNameFor(blob))
-  const res = await send(req.url, { method: 'POST', headers: req.headers, body: form }, req.timeoutMs, 'uploadFile')
-  return { status: res.status, body: await res.text().catch(() => '') }
+  return new Promise<UploadResponse>((resolve, reject) => {
+    const xhr = new XMLHttpRequest()
+    xhr.open('POST', req.url)
+    for (const [key, value] of Object.entries(req.headers)) xhr.setRequestHeader(key, value)
+    xhr.timeout = req.timeoutMs
+    if (req.onProgress) {
+      const report = req.onProgress
+      xhr.upload.onprogress = (e) => {
+        if (e.lengthComputable && e.total > 0) report(Math.min(100, Math.floor((e.loaded / e.total) * 100)))
+      }
+    }
+    xhr.onload = () => resolve({ status: xhr.status, body: xhr.responseText })
+    xhr.onerror = () => reject(failure('uploadFile:fail'))
+    xhr.onabort = () => reject(failure('uploadFile:fail'))
+    xhr.ontimeout = () => reject(failure('uploadFile:fail timeout'))
+    xhr.send(form)
+  })
 }
 
 function download(req: DownloadRequest): DownloadTask {

@@ -63,7 +63,9 @@ export function actionSheet(options: ActionSheetOptions): Promise<number> {
       title: options.title,
       actions: options.items.map((name) => ({ name })),
       cancelText: options.cancelText ?? '取消',
-      closeOnClickAction: true,
+      // Vant closes before it reports the tapped action, which would answer -1 first: the sheet
+      // closes itself once it has its answer instead.
+      closeOnClickAction: false,
       teleport: 'body',
       'onUpdate:show': (value: boolean) => {
         if (!value) finish(-1)
