@@ -3,15 +3,11 @@ import { createWebClock } from './clock'
 import { createWebDevice } from './device'
 import { createWebHttp } from './http'
 import { createRelayIm } from './im'
-import { createWebLocation } from './location'
 import { createWebMedia } from './media'
 import { createWebNavHost } from './navHost'
-import { createWebOAuth } from './oauth'
-import { createSandboxPayment } from './payment'
+import { onFirstCall } from './onFirstCall'
 import { createWebPermission } from './permission'
 import { createWebPhone } from './phone'
-import { createRelayPush } from './push'
-import { createWebSound } from './sound'
 import { createWebStore, guardedStorage, STORAGE_UNAVAILABLE } from './store'
 import { createWebUi } from './ui'
 
@@ -23,6 +19,7 @@ export function createWebPlatform(options: { appVersion: string; serviceBase: ()
     () => localStorage,
     () => ui.toast({ text: STORAGE_UNAVAILABLE, duration: 3000 }),
   )
+  const onUse = () => import('./onUse')
   return {
     ui,
     store: createWebStore(storage),
@@ -30,14 +27,22 @@ export function createWebPlatform(options: { appVersion: string; serviceBase: ()
     clock: createWebClock(),
     navHost: createWebNavHost(),
     im: createRelayIm(options.serviceBase),
-    push: createRelayPush(options.serviceBase, storage),
-    payment: createSandboxPayment(options.serviceBase),
-    permission: createWebPermission(),
+    push: onFirstCall(async () => (await onUse()).createRelayPush(options.serviceBase, storage), {
+      start: true,
+      on: true,
+      setBadge: true,
+      getRegistrationID: true,
+    }),
+    // These answer at once (a recorder, a player, whether to ask) or must act within the user's tap.
     media: createWebMedia(),
-    location: createWebLocation(),
+    permission: createWebPermission(),
     phone: createWebPhone(),
-    sound: createWebSound(),
+    payment: onFirstCall(async () => (await onUse()).createSandboxPayment(options.serviceBase), {
+      requestPayment: true,
+    }),
+    location: onFirstCall(async () => (await onUse()).createWebLocation(), { getLocation: true }),
+    sound: onFirstCall(async () => (await onUse()).createWebSound(), { playNotification: true }),
     device: createWebDevice(options.appVersion),
-    oauth: createWebOAuth(),
+    oauth: onFirstCall(async () => (await onUse()).createWebOAuth(), { login: true, getUserInfo: true }),
   }
 }
