@@ -8,6 +8,7 @@ import { createWebNavHost } from './navHost'
 import { onFirstCall } from './onFirstCall'
 import { createWebPermission } from './permission'
 import { createWebPhone } from './phone'
+import { createRelayPush } from './push'
 import { createWebStore, guardedStorage, STORAGE_UNAVAILABLE } from './store'
 import { createWebUi } from './ui'
 
@@ -27,13 +28,10 @@ export function createWebPlatform(options: { appVersion: string; serviceBase: ()
     clock: createWebClock(),
     navHost: createWebNavHost(),
     im: createRelayIm(options.serviceBase),
-    push: onFirstCall(async () => (await onUse()).createRelayPush(options.serviceBase, storage), {
-      start: true,
-      on: true,
-      setBadge: true,
-      getRegistrationID: true,
-    }),
-    // These answer at once (a recorder, a player, whether to ask) or must act within the user's tap.
+    push: createRelayPush(options.serviceBase, storage),
+    device: createWebDevice(options.appVersion),
+    // The start screen calls none of these. Those that answer at once (a recorder, a player, whether to
+    // ask) or must act within the user's tap (a call, the clipboard) still come with the app.
     media: createWebMedia(),
     permission: createWebPermission(),
     phone: createWebPhone(),
@@ -42,7 +40,6 @@ export function createWebPlatform(options: { appVersion: string; serviceBase: ()
     }),
     location: onFirstCall(async () => (await onUse()).createWebLocation(), { getLocation: true }),
     sound: onFirstCall(async () => (await onUse()).createWebSound(), { playNotification: true }),
-    device: createWebDevice(options.appVersion),
     oauth: onFirstCall(async () => (await onUse()).createWebOAuth(), { login: true, getUserInfo: true }),
   }
 }
