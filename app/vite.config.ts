@@ -85,6 +85,13 @@ export default defineConfig(({ mode }) => {
       target: 'es2020',
       // Sounds stay files: inlined, they would weigh on the first screen's script.
       assetsInlineLimit: (file: string) => (file.endsWith('.wav') ? false : undefined),
+      rolldownOptions: {
+        // main.ts takes the start screen into the entry chunk on purpose; its route keeps its import().
+        onwarn(warning, warn) {
+          if (warning.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && warning.message.includes('pages/index/first.vue')) return
+          warn(warning)
+        },
+      },
     },
     server: {
       host: '127.0.0.1',

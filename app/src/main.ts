@@ -6,6 +6,9 @@ import { launchApp } from '@/App'
 import { IMSession } from '@/common/im'
 import AppRoot from './AppRoot.vue'
 import './styles/base.css'
+// Every launch opens the start screen first, so it ships in this chunk: its route's import() then
+// costs no request of its own, and nothing waits on a second round trip before it shows.
+import './pages/index/first.vue'
 
 installPlatform(createWebPlatform({ appVersion: settings.appVersion, serviceBase: baseApi }))
 launchApp()

@@ -3,15 +3,12 @@ import { createWebClock } from './clock'
 import { createWebDevice } from './device'
 import { createWebHttp } from './http'
 import { createRelayIm } from './im'
-import { createWebLocation } from './location'
 import { createWebMedia } from './media'
 import { createWebNavHost } from './navHost'
-import { createWebOAuth } from './oauth'
-import { createSandboxPayment } from './payment'
+import { onFirstCall } from './onFirstCall'
 import { createWebPermission } from './permission'
 import { createWebPhone } from './phone'
 import { createRelayPush } from './push'
-import { createWebSound } from './sound'
 import { createWebStore, guardedStorage, STORAGE_UNAVAILABLE } from './store'
 import { createWebUi } from './ui'
 
@@ -23,6 +20,7 @@ export function createWebPlatform(options: { appVersion: string; serviceBase: ()
     () => localStorage,
     () => ui.toast({ text: STORAGE_UNAVAILABLE, duration: 3000 }),
   )
+  const onUse = () => import('./onUse')
   return {
     ui,
     store: createWebStore(storage),
@@ -31,13 +29,17 @@ export function createWebPlatform(options: { appVersion: string; serviceBase: ()
     navHost: createWebNavHost(),
     im: createRelayIm(options.serviceBase),
     push: createRelayPush(options.serviceBase, storage),
-    payment: createSandboxPayment(options.serviceBase),
-    permission: createWebPermission(),
-    media: createWebMedia(),
-    location: createWebLocation(),
-    phone: createWebPhone(),
-    sound: createWebSound(),
     device: createWebDevice(options.appVersion),
-    oauth: createWebOAuth(),
+    // The start screen calls none of these. Those that answer at once (a recorder, a player, whether to
+    // ask) or must act within the user's tap (a call, the clipboard) still come with the app.
+    media: createWebMedia(),
+    permission: createWebPermission(),
+    phone: createWebPhone(),
+    payment: onFirstCall(async () => (await onUse()).createSandboxPayment(options.serviceBase), {
+      requestPayment: true,
+    }),
+    location: onFirstCall(async () => (await onUse()).createWebLocation(), { getLocation: true }),
+    sound: onFirstCall(async () => (await onUse()).createWebSound(), { playNotification: true }),
+    oauth: onFirstCall(async () => (await onUse()).createWebOAuth(), { login: true, getUserInfo: true }),
   }
 }

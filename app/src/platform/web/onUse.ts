@@ -1,0 +1,5 @@
+// The adapters the start screen never calls, in one chunk that loads on the first call of any of them.
+export { createWebLocation } from './location'
+export { createSandboxPayment } from './payment'
+export { createWebOAuth } from './oauth'
+export { createWebSound } from './sound'
