@@ -6,8 +6,6 @@ import { notBuilt, routes, SIGN_IN, TAB_SHELL } from './pages'
  * file and takes it off this list; once every screen is built the list is empty.
  */
 const STILL_TO_BUILD = [
-  'pages/home/purchase_info',
-  'pages/home/purchase_detail',
   'pages/home/fabu_message',
   'pages/message/chat/service',
   'pages/message/create_order/home',
