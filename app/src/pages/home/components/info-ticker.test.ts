@@ -21,7 +21,7 @@ function mountTicker(count: number, moves: boolean, rows = 2) {
   const entries = Array.from({ length: count }, (_, i) => `e${i}`)
   wrapper = mount(InfoTicker, {
     props: { entries, rows, moves, rowHeight: ROW },
-    slots: { default: ({ entry }: { entry: string }) => h('span', { class: 'cell' }, entry) },
+    slots: { default: ({ entry }: { entry: unknown }) => h('span', { class: 'cell' }, String(entry)) },
   })
   return wrapper
 }
