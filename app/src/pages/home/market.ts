@@ -21,6 +21,9 @@ export const HOME_TICKERS: Record<FabuType, TickerRule> = {
 /** The list screen: a plain list up to 4 entries, above that a carousel of 4 rows. */
 export const LIST_CAROUSEL: TickerRule = { rows: 4, movesAbove: 4 }
 
+/** The height of one notice in a ticker or carousel (px): its head and four lines of text. */
+export const INFO_ROW_HEIGHT = 160
+
 export const tickerMoves = (rule: TickerRule, count: number) => count > rule.movesAbove
 
 /** Section titles of the home feed and of the list screen, by kind. */
