@@ -6,8 +6,6 @@ import { notBuilt, routes, SIGN_IN, TAB_SHELL } from './pages'
  * file and takes it off this list; once every screen is built the list is empty.
  */
 const STILL_TO_BUILD = [
-  'pages/home/purchase_info',
-  'pages/home/purchase_detail',
   'pages/message/chat/transfer',
   'pages/message/friends/home',
   'pages/message/friends/remark',

@@ -20,8 +20,16 @@ export const routes = [
     component: () => import('./pages/user/about/about-us.vue'),
   },
 
-  { path: 'pages/home/purchase_info', title: 'Zorvantel', component: notBuilt },
-  { path: 'pages/home/purchase_detail', title: '详情', component: notBuilt },
+  {
+    path: 'pages/home/purchase_info',
+    title: 'Zorvantel',
+    component: () => import('./pages/home/purchase_info.vue'),
+  },
+  {
+    path: 'pages/home/purchase_detail',
+    title: '详情',
+    component: () => import('./pages/home/purchase_detail.vue'),
+  },
   { path: 'pages/home/fabu_message', title: '采购信息', component: () => import('./pages/home/fabu_message.vue') },
 
   {

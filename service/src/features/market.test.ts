@@ -106,13 +106,17 @@ describe('InfoList', () => {
     expect(params).toEqual(['"不锈钢" AND "说""明书"', '%管%', '%\\%\\_%'])
   })
 
-  it('pages through a long list, 20 at a time, without repeats', async () => {
+  it('pages through a long list, a page at a time, without repeats', async () => {
     const { supplier } = await demoUsers(t)
     for (let i = 0; i < PAGE_SIZE + 5; i++) addNotice(supplier.id, `批量供应第${i}号`, 1000 + i)
     const all = noticeIds(t, 'supply')
+    const count = Math.ceil(all.length / PAGE_SIZE)
     const pages = await Promise.all(
-      [1, 2].map((page) => t.post(EndpointPaths.InfoList, { type: 2, status: 1, search: '', page })),
+      Array.from({ length: count + 1 }, (_, i) =>
+        t.post(EndpointPaths.InfoList, { type: 2, status: 1, search: '', page: i + 1 }),
+      ),
     )
+    expect(pages.at(-1)!.body.data).toEqual([])
     const ids = pages.flatMap((p) => p.body.data.map((e: Loose) => e.id))
     expect(pages[0].body.data).toHaveLength(PAGE_SIZE)
     expect(ids.sort()).toEqual([...all].sort())

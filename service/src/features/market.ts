@@ -1,3 +1,4 @@
+import { INFO_PAGE_SIZE } from '@contract/market'
 import { EndpointPaths } from '@contract/endpoints'
 import { z } from 'zod'
 import { MOBILE_PATTERN } from '../cipher'
@@ -33,7 +34,7 @@ import { absoluteUrl } from './start'
 const LIST_KIND: Record<2 | 3, NoticeKind> = { 3: 'purchase', 2: 'supply' }
 /** `InfoList`'s `status`: 1 newest first, 2 most viewed first, 3 newest with pictures only. */
 const ORDER = { newest: 1, mostViewed: 2, withPictures: 3 } as const
-export const PAGE_SIZE = 20
+export const PAGE_SIZE = INFO_PAGE_SIZE
 const MAX_PICTURES = 9
 const MAX_VIDEOS = 1
 

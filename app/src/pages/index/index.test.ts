@@ -53,13 +53,19 @@ let updateLists: number
 
 function messageIndex(unread: number[], unnotice = 0, unorder = 0) {
   return {
-    chatlogs: unread.map((n, i) => ({ fid: i + 2, unread_num: n, chatlog: { fname: `U${i}`, content_type: 1, content: 'x' } })),
+    chatlogs: unread.map((n, i) => ({
+      fid: i + 2,
+      unread_num: n,
+      chatlog: { fname: `U${i}`, content_type: 1, content: 'x' },
+    })),
     notice: { title: '', createtime: '', unorder_info: '', unnotice_unm: unnotice, unorder_unm: unorder },
   }
 }
 
 // Tab contents are chunks of their own; loaded once here, they mount within a flush.
-beforeAll(() => Promise.all([import('./home.vue'), import('./message.vue'), import('./order.vue'), import('./user.vue')]))
+beforeAll(() =>
+  Promise.all([import('./home.vue'), import('./message.vue'), import('./order.vue'), import('./user.vue')]),
+)
 
 beforeEach(async () => {
   p = createScreenPlatform()
@@ -75,7 +81,11 @@ beforeEach(async () => {
 afterEach(() => page?.unmount())
 
 const open = async () => (page = await mountPage(SHELL))
-const tabTexts = () => page.frame().findAll('.van-tabbar-item').map((t) => t.text())
+const tabTexts = () =>
+  page
+    .frame()
+    .findAll('.van-tabbar-item')
+    .map((t) => t.text())
 const badge = () => page.frame().findAll('.van-tabbar-item')[1]!.find('.van-badge')
 const selectTab = async (index: number) => {
   await page.frame().findAll('.van-tabbar-item')[index]!.trigger('click')

@@ -159,7 +159,11 @@ describe('submitting', () => {
     expect(p.ui.events.find((e) => e.kind === 'loading')).toMatchObject({ text: '请稍等...', mask: true })
     expect(p.ui.current).toBeUndefined()
     const enciphered = await MobileCipher.encryption(PHONE)
-    expect(p.http.sent(EndpointPaths.RegisterLogin)[0]!.json).toEqual({ username: enciphered, mobile: enciphered, code: '0000' })
+    expect(p.http.sent(EndpointPaths.RegisterLogin)[0]!.json).toEqual({
+      username: enciphered,
+      mobile: enciphered,
+      code: '0000',
+    })
     expect(p.store.get('isVideo')).toBe(1)
     expect(p.store.get('storage_key')).toEqual({ token: 'tok-1', id: 7 })
     // both the record refresh and the sign-in continuation ask for the record, with the new token

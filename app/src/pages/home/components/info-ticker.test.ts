@@ -1,0 +1,92 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { h } from 'vue'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { createTestPlatform, type TestPlatform } from '@/platform/test'
+import InfoTicker from './info-ticker.vue'
+
+const ROW = 100
+let p: TestPlatform
+let wrapper: VueWrapper | undefined
+
+beforeEach(() => {
+  p = createTestPlatform()
+})
+
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = undefined
+})
+
+function mountTicker(count: number, moves: boolean, rows = 2) {
+  const entries = Array.from({ length: count }, (_, i) => `e${i}`)
+  wrapper = mount(InfoTicker, {
+    props: { entries, rows, moves, rowHeight: ROW },
+    slots: { default: ({ entry }: { entry: unknown }) => h('span', { class: 'cell' }, String(entry)) },
+  })
+  return wrapper
+}
+
+const offset = () => Number(wrapper!.find('.info-ticker').attributes('data-offset'))
+const track = () => (wrapper!.find('.info-ticker__track').element as HTMLElement).style
+/** The entries in view: the rows from the top of the window. */
+const inView = (rows = 2) =>
+  wrapper!
+    .findAll('.cell')
+    .map((c) => c.text())
+    .slice(offset(), offset() + rows)
+
+async function advance(ms: number) {
+  p.clock.advance(ms)
+  await wrapper!.vm.$nextTick()
+}
+
+describe('info-ticker', () => {
+  it('moves one row every 2000 ms with a 500 ms slide, and wraps from the last entry back to the first', async () => {
+    mountTicker(3, true)
+    expect(inView()).toEqual(['e0', 'e1'])
+    await advance(1999)
+    expect(offset()).toBe(0)
+    await advance(1)
+    expect(inView()).toEqual(['e1', 'e2'])
+    expect(track().transform).toBe('translateY(-100px)')
+    expect(track().transition).toContain('500ms')
+    await advance(2000)
+    // The last entry at the top, followed by the first again.
+    expect(inView()).toEqual(['e2', 'e0'])
+    await advance(2000)
+    expect(inView()).toEqual(['e0', 'e1'])
+    // Once the slide onto the copy is over, the window is back at the real first row, unseen.
+    await advance(500)
+    expect(offset()).toBe(0)
+    expect(track().transition).toBe('none')
+    await advance(1500)
+    expect(inView()).toEqual(['e1', 'e2'])
+  })
+
+  it('stands still when it does not move, with every entry there to scroll to', async () => {
+    mountTicker(3, false)
+    await advance(10_000)
+    expect(offset()).toBe(0)
+    expect(wrapper!.findAll('.cell').map((c) => c.text())).toEqual(['e0', 'e1', 'e2'])
+    expect((wrapper!.find('.info-ticker').element as HTMLElement).style.maxHeight).toBe('200px')
+  })
+
+  it('starts moving when its list grows long enough, and stops and rewinds when it no longer moves', async () => {
+    const ticker = mountTicker(2, false)
+    await ticker.setProps({ entries: ['a', 'b', 'c'], moves: true })
+    await advance(2000)
+    expect(offset()).toBe(1)
+    await ticker.setProps({ entries: ['a', 'b'], moves: false })
+    expect(offset()).toBe(0)
+    await advance(6000)
+    expect(offset()).toBe(0)
+  })
+
+  it('leaves no timer behind when it goes', () => {
+    mountTicker(5, true, 4)
+    expect(p.clock.pending()).toBeGreaterThan(0)
+    wrapper!.unmount()
+    wrapper = undefined
+    expect(p.clock.pending()).toBe(0)
+  })
+})
