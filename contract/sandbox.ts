@@ -7,6 +7,8 @@ export const SandboxPaths = {
   /** GET `?mobile=`: the last SMS code sent to a number. */
   Sms: '/sandbox/sms',
   Reset: '/sandbox/reset',
+  /** A number signed in without an SMS code (for test set-ups): `{mobile}` → the user record with its token. */
+  SignIn: '/sandbox/signin',
   Version: '/sandbox/version',
   Chat: '/sandbox/chat',
   Clock: '/sandbox/clock',

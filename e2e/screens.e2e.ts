@@ -1,54 +1,9 @@
 import type { Locator, Page } from '@playwright/test'
 import { test, expect } from './fixtures'
 import { openSignedIn } from './session'
+import { smallTapTargets } from './tapTargets'
 
 const screen = (page: Page, route: string) => page.locator(`[data-route="${route}"][data-top]`)
-
-/** What a finger can tap on the screens: buttons, links, ticks, tabs, clickable rows and the bar's back arrow. */
-const TAPPABLE = [
-  'button',
-  'a',
-  '[role="checkbox"]',
-  '[role="tab"]',
-  '.van-tabbar-item',
-  '.van-cell--clickable',
-  '.van-nav-bar__left',
-].join(', ')
-
-/** The smallest hit area a control may have, in CSS px, each way. */
-const MIN_TARGET = 44
-
-/**
- * The controls inside `within` whose hit area is smaller than 44×44 CSS px around their centre: at
- * each corner and edge of that square the topmost element must be the control or inside it, so a
- * pseudo-element or padding that widens the target counts, and a neighbour laid over it does not.
- */
-async function smallTargets(within: Locator): Promise<string[]> {
-  return within.evaluate(
-    (root, { selector, size }) => {
-      const half = size / 2 - 0.25
-      const small: string[] = []
-      for (const control of root.querySelectorAll<HTMLElement>(selector)) {
-        const box = control.getBoundingClientRect()
-        if (box.width === 0 || box.height === 0) continue
-        const cx = box.left + box.width / 2
-        const cy = box.top + box.height / 2
-        const misses = [-half, 0, half].flatMap((dx) =>
-          [-half, 0, half].filter((dy) => {
-            const hit = document.elementFromPoint(cx + dx, cy + dy)
-            return !hit || !control.contains(hit)
-          }),
-        )
-        if (misses.length) {
-          const name = (control.getAttribute('aria-label') || control.textContent || control.className).trim()
-          small.push(`${name} (${Math.round(box.width)}×${Math.round(box.height)})`)
-        }
-      }
-      return small
-    },
-    { selector: TAPPABLE, size: MIN_TARGET },
-  )
-}
 
 const colour = (locator: Locator, property: 'color' | 'background-color') =>
   locator.evaluate((el, name) => getComputedStyle(el).getPropertyValue(name), property)
@@ -61,7 +16,7 @@ test('every control of the landed screens can be hit with a finger, in the one b
   await page.goto('/')
   const first = screen(page, 'pages/index/first')
   await expect(first.locator('img.first__media')).toBeVisible()
-  expect(await smallTargets(first)).toEqual([])
+  expect(await smallTapTargets(page)).toEqual([])
   await first.getByText(/秒｜跳过$/).click()
   await page.getByRole('dialog').getByRole('button', { name: '取消' }).click()
   await expect(page.getByRole('dialog')).toBeHidden()
@@ -69,7 +24,7 @@ test('every control of the landed screens can be hit with a finger, in the one b
 
   const login = screen(page, 'pages/login/login')
   await expect(login.getByText('欢迎注册信息发布平台')).toBeVisible()
-  expect(await smallTargets(login)).toEqual([])
+  expect(await smallTapTargets(page)).toEqual([])
   const brand = await colour(login.locator('.login__link').first(), 'color')
   expect(await colour(login.getByRole('button', { name: '注册' }), 'background-color')).toBe(brand)
 
@@ -80,7 +35,7 @@ test('every control of the landed screens can be hit with a finger, in the one b
     await login.getByText(link).click()
     const text = screen(page, route)
     await expect(text.locator('.rich-text')).toBeVisible()
-    expect(await smallTargets(text)).toEqual([])
+    expect(await smallTapTargets(page)).toEqual([])
     await page.goBack()
     await expect(login).toBeVisible()
   }
@@ -91,11 +46,11 @@ test('every control of the landed screens can be hit with a finger, in the one b
     .click()
   const shell = screen(phone, 'pages/index/index')
   await expect(shell.locator('.van-tabbar')).toBeVisible()
-  expect(await smallTargets(shell)).toEqual([])
+  expect(await smallTapTargets(phone)).toEqual([])
   await shell.locator('.van-tabbar-item').nth(2).click()
   const sides = shell.locator('.fixed-switch')
   await expect(sides.getByRole('tab')).toHaveCount(2)
-  expect(await smallTargets(shell)).toEqual([])
+  expect(await smallTapTargets(phone)).toEqual([])
   expect(await colour(shell.locator('.van-tabbar-item--active'), 'color')).toBe(brand)
   expect(await colour(sides, 'background-color')).toBe(brand)
   await context.close()

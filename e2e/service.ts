@@ -90,17 +90,8 @@ export function serviceClient(request: APIRequestContext): ServiceClient {
     sandbox,
     smsCode,
     async signIn(mobile) {
-      const enciphered = encryptMobile(mobile)
-      done(`Verify of ${mobile}`, await api(EndpointPaths.Verify, { mobile: enciphered, event: 'register' }))
-      const code = await smsCode(mobile)
-      const signedIn = done(
-        `RegisterLogin of ${mobile}`,
-        await api<{ userinfo: { token: string } }>(EndpointPaths.RegisterLogin, {
-          username: enciphered,
-          mobile: enciphered,
-          code,
-        }),
-      )
+      // The operator's sign-in: the SMS limits per address would stop a suite that signs in many users.
+      const signedIn = await sandbox.post<{ userinfo: { token: string } }>(SandboxPaths.SignIn, { mobile })
       const token = signedIn.userinfo.token
       const user = done(`UserInfo of ${mobile}`, await api<SignedIn['user']>(EndpointPaths.UserInfo, {}, token))
       return { token, user: { ...user, mobile: decryptMobile(user.mobile) } }

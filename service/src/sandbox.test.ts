@@ -8,6 +8,17 @@ import { cipher, useService } from './test-service'
 describe('sandbox on', () => {
   const t = useService()
 
+  it('signs a number in without a code, as a sign-in does: registered if new, the earlier token ended', async () => {
+    const signIn = async (mobile: string) => (await t.post(SandboxPaths.SignIn, { mobile })).body
+    const first = await signIn('13512340000')
+    expect(first).toMatchObject({ code: 1, data: { userinfo: { username: '135****0000' } } })
+    const second = await signIn('13512340000')
+    expect(second.data.userinfo.id).toBe(first.data.userinfo.id)
+    expect((await t.post(EndpointPaths.UserInfo, {}, first.data.userinfo.token)).status).toBe(401)
+    expect((await t.post(EndpointPaths.UserInfo, {}, second.data.userinfo.token)).body.code).toBe(1)
+    expect(await signIn('12345')).toMatchObject({ code: 0, msg: '请输入正确的手机号' })
+  })
+
   it('reset restores the seeded data', async () => {
     const buyer = await t.signIn('13800138000')
     const { payment_id } = (
@@ -220,6 +231,7 @@ describe('sandbox off', () => {
     ['POST', SandboxPaths.Review],
     ['POST', SandboxPaths.Settings],
     ['POST', SandboxPaths.Credit],
+    ['POST', SandboxPaths.SignIn],
   ])('%s %s does not exist', async (method, path) => {
     const res = await fetch(t.url + path, { method })
     expect(res.status).toBe(404)

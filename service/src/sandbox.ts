@@ -13,6 +13,7 @@ import { formatYuan, yuanField } from './money'
 import { cancelPayment, findPayment, settlePayment } from './payments'
 import { decideReview, waitingReview } from './reviews'
 import { changeSandboxSettings, sandboxSettings, settingsBody } from './sandboxSettings'
+import { signIn } from './features/user'
 import { loadScenario } from './seed'
 
 /*
@@ -96,6 +97,14 @@ export const sandboxEndpoints: Endpoint[] = [
         .prepare('SELECT code, event FROM sms_outbox WHERE mobile = ? ORDER BY id DESC LIMIT 1')
         .get(mobile) as { code: string; event: string } | undefined
       return row ? ok({ captcha: row.code, event: row.event }) : fail('没有发送给该号码的验证码')
+    },
+  }),
+  open({
+    path: SandboxPaths.SignIn,
+    body: smsQuery,
+    handle({ deps }, body) {
+      const now = deps.now()
+      return ok({ userinfo: deps.db.transaction(() => signIn(deps, body.mobile, now)).immediate() }, '登录成功')
     },
   }),
   open({

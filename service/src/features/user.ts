@@ -22,6 +22,18 @@ function findOrRegister(deps: Deps, mobile: string, now: number): UserRow {
   return activeUser(db, Number(lastInsertRowid))!
 }
 
+/**
+ * Signs a mobile number in (registering it on first sign-in): one device at a time, so the earlier
+ * sign-ins end and their next call gets a 401. The user record with the new token. Runs in the caller's
+ * transaction.
+ */
+export function signIn(deps: Deps, mobile: string, now: number) {
+  const user = findOrRegister(deps, mobile, now)
+  revokeTokens(deps.db, user.id)
+  const token = issueToken(deps.db, user.id, now)
+  return { ...userRecord(deps, user), token }
+}
+
 export const registerBody = z.object({
   username: text('用户名格式错误', 200).optional(),
   mobile: required('请输入手机号'),
@@ -44,11 +56,7 @@ export const userEndpoints: Endpoint[] = [
       return deps.db.transaction(() => {
         const refusal = codeRefusal(deps.db, mobile, 'register', body.code, now)
         if (refusal) return fail(refusal)
-        const user = findOrRegister(deps, mobile, now)
-        // One device at a time: the sign-in ends the earlier ones, whose next call gets a 401.
-        revokeTokens(deps.db, user.id)
-        const token = issueToken(deps.db, user.id, now)
-        return ok({ userinfo: { ...userRecord(deps, user), token } }, '登录成功')
+        return ok({ userinfo: signIn(deps, mobile, now) }, '登录成功')
       })()
     },
   }),
