@@ -17,6 +17,8 @@ export const SandboxPaths = {
   Settings: '/sandbox/settings',
   /** Money from outside into a user's balance. */
   Credit: '/sandbox/credit',
+  /** Pays out or fails a pending withdrawal now. */
+  Payout: '/sandbox/payout',
   /** GET: the payment as the cashier shows it. */
   Cashier: '/sandbox/cashier/:id',
   CashierPay: '/sandbox/cashier/:id/pay',
@@ -55,7 +57,7 @@ export type SandboxReviewBody = { kind: ReviewKind; approve: boolean; reason?: s
  *   every review waiting for `/sandbox/review`.
  * - `contact_fee`: the fee that unlocks a purchase notice's contact, as yuan text ("10.00").
  * - `order_unpaid_timeout_ms`: how long an order may stay unpaid before it is cancelled.
- * - `withdraw_payout_delay_ms`: how long a withdrawal waits before it is paid out.
+ * - `withdraw_payout_delay_ms`: how long a withdrawal waits before it is paid out (0: at once).
  * - `recall_window_ms`: how long after sending a chat message its sender may still recall it.
  */
 export interface SandboxSettings {
@@ -67,3 +69,11 @@ export interface SandboxSettings {
 }
 
 export type SandboxSettingName = keyof SandboxSettings
+
+/**
+ * `POST /sandbox/payout`: decides a pending withdrawal (`withdraw_id`), or a user's newest one (`mobile`),
+ * now: paid out, or with `fail` true returned to the balance with its fee, `reason` telling the user why.
+ */
+export type SandboxPayoutBody = { fail?: boolean; reason?: string } & (
+  { withdraw_id: number; mobile?: never } | { mobile: string; withdraw_id?: never }
+)

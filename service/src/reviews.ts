@@ -115,17 +115,3 @@ export function decideDueReviews(deps: Deps): number {
   }
   return decided
 }
-
-/** Decides due reviews every `everyMs` of real time, for a running service; returns the stop. */
-export function startReviewTimer(deps: Deps, everyMs = 1_000): () => void {
-  const timer = setInterval(() => {
-    if (!deps.db.open) return
-    try {
-      decideDueReviews(deps)
-    } catch (err) {
-      deps.log.error('deciding due reviews failed', err)
-    }
-  }, everyMs)
-  timer.unref()
-  return () => clearInterval(timer)
-}

@@ -7,6 +7,7 @@ import { getRequestListener } from '@hono/node-server'
 import { Hono } from 'hono'
 import { compress } from 'hono/compress'
 import { createMobileCipher } from './cipher'
+import { startDueWork } from './dueWork'
 import { logText } from './logText'
 import { openDatabase, type Db } from './db'
 import { features } from './features'
@@ -16,7 +17,7 @@ import { sameSite, siteRefusal } from './http/guards'
 import { RateLimiter, type RateWindow } from './http/rateLimit'
 import { mountEndpoints } from './http/router'
 import { createRelays } from './relay'
-import { reviewHooksOf, startReviewTimer } from './reviews'
+import { decideDueReviews, reviewHooksOf } from './reviews'
 import { sandboxEndpoints } from './sandbox'
 import { loadScenario } from './seed'
 import { appPageHeaders, fileResponse, fileUnder } from './static'
@@ -134,7 +135,10 @@ export function createService(options: ServiceOptions): Service {
     reviewHooks: reviewHooksOf(features),
     log,
   }
-  const stopReviews = startReviewTimer(deps)
+  const stopDueWork = startDueWork(deps, [
+    { name: 'reviews', run: decideDueReviews },
+    ...features.flatMap((f) => (f.due ? [{ name: f.name, run: f.due }] : [])),
+  ])
 
   const app = new Hono()
   // Text replies and the app's files go out gzipped to clients that take it.
@@ -204,7 +208,7 @@ export function createService(options: ServiceOptions): Service {
       return listening
     },
     async close() {
-      stopReviews()
+      stopDueWork()
       // The relays first: an HTTP server waits for its open WebSockets before it closes.
       relays.close()
       await Promise.all([...listeners].map((l) => l.close()))

@@ -11,3 +11,8 @@ export function startOfDay(ms: number): number {
   const DAY = 86_400_000
   return Math.floor((ms + OFFSET_MS) / DAY) * DAY - OFFSET_MS
 }
+
+/** Midnight of the first day of a month (1 to 12; 13 is January of the next year) on the service's clock. */
+export function startOfMonth(year: number, month: number): number {
+  return Date.UTC(year, month - 1, 1) - OFFSET_MS
+}

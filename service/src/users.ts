@@ -1,3 +1,4 @@
+import { bankCardCount, defaultBankCard } from './bankCards'
 import type { Db } from './db'
 import type { Deps, UserRow } from './http/context'
 import { balanceOf, incomeCents, spendingCents, userBalance, userFrozen, withdrawnCents } from './ledger'
@@ -11,6 +12,12 @@ export function setting(db: Db, key: string, fallback = ''): string {
   return row?.value ?? fallback
 }
 
+/** The fee of one withdrawal, in cents (the user record's `service_charge`); 0 when none is set. */
+export function serviceChargeCents(db: Db): number {
+  const cents = Number(setting(db, 'service_charge_cents', '0'))
+  return Number.isSafeInteger(cents) && cents >= 0 ? cents : 0
+}
+
 /** An open account by id. */
 export function activeUser(db: Db, id: number): UserRow | null {
   const row = db.prepare('SELECT * FROM users WHERE id = ? AND closed_at IS NULL').get(id) as UserRow | undefined
@@ -18,16 +25,6 @@ export function activeUser(db: Db, id: number): UserRow | null {
 }
 
 // Counters whose tables come with later features; each feature makes its function count its own rows.
-
-/** Bank cards the user has bound; 0 until the bank-card feature stores cards. */
-export function bankCardCount(_db: Db, _userId: number): number {
-  return 0
-}
-
-/** The default bank card for withdrawals; none until the bank-card feature stores cards. */
-export function defaultBankCard(_db: Db, _userId: number): null {
-  return null
-}
 
 /** Notices the user collected that are still there for them, as their collection list shows them. */
 export function collectedNoticeCount(db: Db, userId: number): number {
@@ -74,7 +71,7 @@ export function userRecord(deps: Deps, u: UserRow) {
     frozen: yuanNumber(balanceOf(db, userFrozen(u.id))),
     cumulative: yuanNumber(incomeCents(db, u.id)),
     card_num: bankCardCount(db, u.id),
-    service_charge: yuanNumber(Number(setting(db, 'service_charge_cents', '0'))),
+    service_charge: yuanNumber(serviceChargeCents(db)),
     default_card: defaultBankCard(db, u.id),
     customer_mobile: setting(db, 'customer_mobile'),
     collect_num: collectedNoticeCount(db, u.id),

@@ -414,4 +414,47 @@ export const migrations: readonly string[] = [
     UNIQUE (user_id, notice_id)
   );
   `,
+  `
+  -- Withdrawal accounts: bank cards, or an Alipay account (the bank list of service/src/bankCards.ts
+  -- names both). A deleted account stays for the withdrawals that were paid to it.
+  CREATE TABLE bank_cards (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users (id),
+    -- The bank's id in the service's bank list.
+    bank_id INTEGER NOT NULL,
+    -- A card number (digits only) or an Alipay account (a mobile number or an e-mail address).
+    card_number TEXT NOT NULL,
+    card_name TEXT NOT NULL,
+    card_mobile TEXT NOT NULL,
+    -- 1 the user's default account for withdrawals (at most one), 2 not.
+    is_default INTEGER NOT NULL CHECK (is_default IN (1, 2)),
+    created_at INTEGER NOT NULL,
+    deleted_at INTEGER
+  );
+  CREATE INDEX bank_cards_user ON bank_cards (user_id, id);
+  CREATE UNIQUE INDEX bank_cards_one_default ON bank_cards (user_id) WHERE is_default = 1 AND deleted_at IS NULL;
+  CREATE UNIQUE INDEX bank_cards_number ON bank_cards (user_id, card_number) WHERE deleted_at IS NULL;
+
+  -- Withdrawals from the balance to an account. The money is the ledger's: the amount moved to
+  -- 'withdraw:pending' and the fee to 'platform:income', both with ref 'withdraw:<id>'.
+  CREATE TABLE withdrawals (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users (id),
+    card_id INTEGER NOT NULL REFERENCES bank_cards (id),
+    -- The account as it was when the withdrawal was asked for.
+    bank TEXT NOT NULL,
+    card_number TEXT NOT NULL,
+    -- 'pending' waiting for the payout, 'paid' paid out to the account, 'failed' returned to the balance
+    -- (reason says why).
+    status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'paid', 'failed')),
+    reason TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL,
+    decided_at INTEGER
+  );
+  CREATE INDEX withdrawals_user ON withdrawals (user_id, id);
+  CREATE INDEX withdrawals_pending ON withdrawals (status, created_at);
+
+  -- Movements read by what they paid for (a withdrawal's, a payment's).
+  CREATE INDEX ledger_ref ON ledger (ref);
+  `,
 ]

@@ -1,4 +1,5 @@
 import type { ReviewKind } from '@contract/sandbox'
+import type { Deps } from '../http/context'
 import type { Endpoint } from '../http/endpoint'
 import type { DecisionHook } from '../reviews'
 import type { Seeder } from '../seed'
@@ -16,4 +17,6 @@ export interface Feature {
   seed?: Seeder
   /** What a decided review does to the feature's item, by review kind. */
   reviews?: Partial<Record<ReviewKind, DecisionHook>>
+  /** Work that falls due on the service's clock (payouts, time-outs); the server's timer runs it every second. */
+  due?: (deps: Deps) => void
 }

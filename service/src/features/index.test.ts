@@ -28,8 +28,6 @@ const STILL_TO_COME: Record<string, EndpointKey[]> = {
     'Transfer',
     'Paragraph',
   ],
-  wallet: ['MoneyLog', 'Withdraw'],
-  cards: ['BankCard', 'CardList', 'BankList', 'delBank'],
   applications: ['Manufacturer', 'logisticsDetail', 'addLogistics', 'getLocation', 'addDriver'],
 }
 

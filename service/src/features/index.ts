@@ -1,4 +1,5 @@
 import { accountFeature } from './account'
+import { cardsFeature } from './cards'
 import { certificationFeature } from './certification'
 import { addressesFeature } from './addresses'
 import { chatFeature } from './chat'
@@ -13,13 +14,14 @@ import { smsFeature } from './sms'
 import { startFeature } from './start'
 import { uploadFeature } from './upload'
 import { userFeature } from './user'
+import { walletFeature } from './wallet'
 
 export type { Feature }
 
 /**
  * Every feature of the service, in the order their endpoints are mounted and their demo data seeded.
  * A new feature is one module in this folder and one line here; the server mounts whatever is listed.
- * Still to come, each its own module whatever its URL prefix: wallet, cards, profile,
+ * Still to come, each its own module whatever its URL prefix: profile,
  * feedback, notices, applications (and chat, friends and orders grow beyond their lists).
  */
 export const features: readonly Feature[] = [
@@ -37,4 +39,6 @@ export const features: readonly Feature[] = [
   ordersFeature,
   marketFeature,
   collectionsFeature,
+  cardsFeature,
+  walletFeature,
 ]

@@ -31,7 +31,9 @@ describe('sign-in', () => {
       money: 1000,
       // A marker that the demo buyer has a pay password, never the password or its hash.
       pay_password: '1',
-      default_card: null,
+      // The demo buyer's card, bound as the default account.
+      card_num: 1,
+      default_card: { bank: '中国工商银行', card_number: '6222021234567890128', default: 1 },
       customer_mobile: '4008001234',
       collect_num: 0,
     })
