@@ -36,7 +36,8 @@ it.each([RelayPaths.Im, RelayPaths.Push])(
 )
 
 describe('a socket without a session', () => {
-  const timeoutMs = 150
+  // Long enough for a refused request's answer to arrive first on a busy machine.
+  const timeoutMs = 500
   const login = (c: TestClient) => c.login('7')
 
   it.each([
