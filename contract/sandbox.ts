@@ -13,6 +13,8 @@ export const SandboxPaths = {
   Start: '/sandbox/start',
   Review: '/sandbox/review',
   Settings: '/sandbox/settings',
+  /** `{title, content}`: publishes a system notice (`content` rich text) and pushes it to every device. */
+  Notice: '/sandbox/notice',
   /** Money from outside into a user's balance. */
   Credit: '/sandbox/credit',
   /** GET: the payment as the cashier shows it. */

@@ -17,6 +17,13 @@ export function activeUser(db: Db, id: number): UserRow | null {
   return row ?? null
 }
 
+/** The open account with this mobile number. */
+export function activeUserByMobile(db: Db, mobile: string): UserRow | null {
+  const row = db.prepare('SELECT * FROM users WHERE mobile = ? AND closed_at IS NULL').get(mobile) as
+    UserRow | undefined
+  return row ?? null
+}
+
 // Counters whose tables come with later features; each feature makes its function count its own rows.
 
 /** Bank cards the user has bound; 0 until the bank-card feature stores cards. */

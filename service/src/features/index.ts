@@ -7,6 +7,7 @@ import type { Feature } from './feature'
 import { friendsFeature } from './friends'
 import { ordersFeature } from './orders'
 import { marketFeature } from './market'
+import { noticesFeature } from './notices'
 import { pushFeature } from './push'
 import { rechargeFeature } from './recharge'
 import { smsFeature } from './sms'
@@ -37,4 +38,5 @@ export const features: readonly Feature[] = [
   ordersFeature,
   marketFeature,
   collectionsFeature,
+  noticesFeature,
 ]
