@@ -15,6 +15,8 @@ export const SandboxPaths = {
   Start: '/sandbox/start',
   Review: '/sandbox/review',
   Settings: '/sandbox/settings',
+  /** `{title, content}`: publishes a system notice (`content` rich text) and pushes it to every device. */
+  Notice: '/sandbox/notice',
   /** Money from outside into a user's balance. */
   Credit: '/sandbox/credit',
   /** Pays out or fails a pending withdrawal now. */

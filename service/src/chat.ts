@@ -32,14 +32,18 @@ export interface NewChatRecord {
   senderGiven?: boolean
 }
 
-/** Stores one record and returns its id. */
+/**
+ * Stores one record and returns its id. A message the sender wrote (a client kind) to a receiver who
+ * blacklisted the sender is stored as the receiver had deleted it: the sender sees it sent, the receiver never.
+ */
 export function addChatRecord(db: Db, r: NewChatRecord): number {
+  const refused = (CLIENT_KINDS as readonly number[]).includes(r.contentType) && blocks(db, r.receiverId, r.senderId)
   const { lastInsertRowid } = db
     .prepare(
       `INSERT INTO chat_records
          (sender_id, receiver_id, content_type, content, msg_duration, order_id, transfer_id, created_at, read_at,
-          sender_given_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          sender_given_at, receiver_deleted_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(
       r.senderId,
@@ -52,6 +56,7 @@ export function addChatRecord(db: Db, r: NewChatRecord): number {
       r.at,
       r.read ? r.at : null,
       r.senderGiven ? r.at : null,
+      refused ? r.at : null,
     )
   return Number(lastInsertRowid)
 }
@@ -321,35 +326,58 @@ export function lastRecordBetween(db: Db, a: number, b: number): number {
     .get({ a, b }) as number
 }
 
-/** One user's side of a conversation, with the defaults when it was never written. */
+/** One user's side of a conversation, with the defaults when it was never written (the columns say more). */
 export interface ConversationSide {
   sort: number
   removed_through: number
   cleared_through: number
   memo: string
   order_no: string
+  friend: number
+  disturb: number
+  blocked: number
+  mobile_known: number
 }
+
+const NO_SIDE: ConversationSide = {
+  sort: 0,
+  removed_through: 0,
+  cleared_through: 0,
+  memo: '',
+  order_no: '',
+  friend: 0,
+  disturb: 0,
+  blocked: 0,
+  mobile_known: 0,
+}
+const SIDE_COLUMNS = Object.keys(NO_SIDE)
 
 export function conversationSide(db: Db, userId: number, peerId: number): ConversationSide {
   const row = db
-    .prepare(
-      `SELECT sort, removed_through, cleared_through, memo, order_no FROM conversations
-       WHERE user_id = ? AND peer_id = ?`,
-    )
+    .prepare(`SELECT ${SIDE_COLUMNS.join(', ')} FROM conversations WHERE user_id = ? AND peer_id = ?`)
     .get(userId, peerId) as ConversationSide | undefined
-  return row ?? { sort: 0, removed_through: 0, cleared_through: 0, memo: '', order_no: '' }
+  return row ?? { ...NO_SIDE }
 }
 
 /** Writes some of the user's side of a conversation, keeping the rest. */
 export function setConversation(db: Db, userId: number, peerId: number, change: Partial<ConversationSide>): void {
   const next = { ...conversationSide(db, userId, peerId), ...change }
   db.prepare(
-    `INSERT INTO conversations (user_id, peer_id, sort, removed_through, cleared_through, memo, order_no)
-     VALUES (:user_id, :peer_id, :sort, :removed_through, :cleared_through, :memo, :order_no)
-     ON CONFLICT (user_id, peer_id) DO UPDATE SET sort = excluded.sort,
-       removed_through = excluded.removed_through, cleared_through = excluded.cleared_through,
-       memo = excluded.memo, order_no = excluded.order_no`,
+    `INSERT INTO conversations (user_id, peer_id, ${SIDE_COLUMNS.join(', ')})
+     VALUES (:user_id, :peer_id, ${SIDE_COLUMNS.map((c) => `:${c}`).join(', ')})
+     ON CONFLICT (user_id, peer_id) DO UPDATE SET ${SIDE_COLUMNS.map((c) => `${c} = excluded.${c}`).join(', ')}`,
   ).run({ user_id: userId, peer_id: peerId, ...next })
+}
+
+/** Whether the user has the peer on their blacklist. */
+export function blocks(db: Db, userId: number, peerId: number): boolean {
+  return conversationSide(db, userId, peerId).blocked === 1
+}
+
+/** Whether a chat message from the peer may push a notification to the user: not blacklisted, not silenced. */
+export function chatPushWanted(db: Db, userId: number, peerId: number): boolean {
+  const side = conversationSide(db, userId, peerId)
+  return side.blocked === 0 && side.disturb === 0
 }
 
 /** The order number the user's next shipping order to the peer takes, handed out once and kept until used. */

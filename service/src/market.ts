@@ -102,6 +102,16 @@ export function visibleNotice(db: Db, id: number, userId: number, kind?: NoticeK
   return row ?? null
 }
 
+/** A user's supply notices that the viewer may see, newest first. */
+export function supplyNoticesOf(db: Db, ownerId: number, viewerId: number): NoticeRow[] {
+  return db
+    .prepare(
+      `SELECT * FROM market_notices n WHERE n.kind = 'supply' AND n.user_id = ? AND ${VISIBLE_TO}
+       ORDER BY n.created_at DESC, n.id DESC`,
+    )
+    .all(ownerId, viewerId) as NoticeRow[]
+}
+
 /** A notice's media in their published order. */
 export function noticeMedia(db: Db, noticeId: number): NoticeMedia[] {
   return db
@@ -112,7 +122,8 @@ export function noticeMedia(db: Db, noticeId: number): NoticeMedia[] {
 /** Words of three characters or more go through the trigram index; shorter ones are matched with LIKE. */
 const TRIGRAM = 3
 
-function likePattern(word: string): string {
+/** A LIKE pattern (with `ESCAPE '\\'`) matching text that contains `word`, its wildcards taken literally. */
+export function likePattern(word: string): string {
   return `%${word.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 }
 

@@ -15,6 +15,7 @@ import { decideReview, waitingReview } from './reviews'
 import { changeSandboxSettings, sandboxSettings, settingsBody } from './sandboxSettings'
 import { signIn } from './features/user'
 import { loadScenario } from './seed'
+import { activeUserByMobile } from './users'
 
 /*
  * Test and demo helpers, mounted in sandbox mode only: the SMS outbox, data reset, the announced
@@ -71,8 +72,7 @@ export const reviewBody = z
   .refine((b) => (b.id === undefined) !== (b.mobile === undefined), { error: '请提供 id 或 mobile 其中之一' })
 
 function activeUserId(deps: Deps, mobile: string): number | undefined {
-  return deps.db.prepare('SELECT id FROM users WHERE mobile = ? AND closed_at IS NULL').pluck().get(mobile) as
-    number | undefined
+  return activeUserByMobile(deps.db, mobile)?.id
 }
 
 function cashierView(deps: Deps, id: string): Envelope {

@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url'
 import { getRequestListener } from '@hono/node-server'
 import { Hono } from 'hono'
 import { compress } from 'hono/compress'
+import { blocks } from './chat'
 import { createMobileCipher } from './cipher'
 import { startDueWork } from './dueWork'
 import { logText } from './logText'
@@ -110,6 +111,10 @@ export function createService(options: ServiceOptions): Service {
       return !!user && sameText(user.tencent_id, userSig)
     },
     imUserExists: (userID) => !!imUser(db, userID),
+    blocked: (from, to) => {
+      const [sender, receiver] = [imUser(db, from), imUser(db, to)]
+      return !!sender && !!receiver && blocks(db, receiver.id, sender.id)
+    },
     log: (line) => log.info(line),
   })
 

@@ -24,6 +24,13 @@ export function activeUser(db: Db, id: number): UserRow | null {
   return row ?? null
 }
 
+/** The open account with this mobile number. */
+export function activeUserByMobile(db: Db, mobile: string): UserRow | null {
+  const row = db.prepare('SELECT * FROM users WHERE mobile = ? AND closed_at IS NULL').get(mobile) as
+    UserRow | undefined
+  return row ?? null
+}
+
 // Counters whose tables come with later features; each feature makes its function count its own rows.
 
 /** Notices the user collected that are still there for them, as their collection list shows them. */

@@ -457,4 +457,25 @@ export const migrations: readonly string[] = [
   -- Movements read by what they paid for (a withdrawal's, a payment's).
   CREATE INDEX ledger_ref ON ledger (ref);
   `,
+  `
+  -- The user's own settings for a peer, beside the pin and the remark: friend 1 when the user added the peer
+  -- to their contacts; disturb 1 when the peer's messages push no notification to the user; blocked 1 when
+  -- the peer is on the user's blacklist (the peer's messages are no longer delivered to the user);
+  -- mobile_known 1 once the user found the peer by their mobile number, which is then no secret to the user.
+  ALTER TABLE conversations ADD COLUMN friend INTEGER NOT NULL DEFAULT 0 CHECK (friend IN (0, 1));
+  ALTER TABLE conversations ADD COLUMN disturb INTEGER NOT NULL DEFAULT 0 CHECK (disturb IN (0, 1));
+  ALTER TABLE conversations ADD COLUMN blocked INTEGER NOT NULL DEFAULT 0 CHECK (blocked IN (0, 1));
+  ALTER TABLE conversations ADD COLUMN mobile_known INTEGER NOT NULL DEFAULT 0 CHECK (mobile_known IN (0, 1));
+
+  -- Users reported by other users, for the platform's operator to look into.
+  CREATE TABLE reports (
+    id INTEGER PRIMARY KEY,
+    reporter_id INTEGER NOT NULL REFERENCES users (id),
+    user_id INTEGER NOT NULL REFERENCES users (id),
+    -- What the reporter wrote, at most 30 characters.
+    reason TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX reports_user ON reports (user_id, created_at);
+  `,
 ]

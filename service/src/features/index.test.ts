@@ -14,9 +14,6 @@ import { features } from '.'
 const STILL_TO_COME: Record<string, EndpointKey[]> = {
   profile: ['Profile', 'ChangePhone', 'BindWx'],
   feedback: ['Feedback', 'FeedbackDetail', 'FeedbackLog'],
-  chat: ['InfoSearch'],
-  friends: ['SearchFriend', 'AddFriend', 'SetMemo', 'SupplyList', 'FriendDisturb', 'AddBlack', 'friendList', 'Report'],
-  notices: ['Notice', 'NoticeDetail', 'NoticeSetdisturb', 'OrderNoticelist'],
   orders: [
     'Order',
     'OrderDetail',

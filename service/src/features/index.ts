@@ -8,6 +8,7 @@ import type { Feature } from './feature'
 import { friendsFeature } from './friends'
 import { ordersFeature } from './orders'
 import { marketFeature } from './market'
+import { noticesFeature } from './notices'
 import { pushFeature } from './push'
 import { rechargeFeature } from './recharge'
 import { smsFeature } from './sms'
@@ -22,7 +23,7 @@ export type { Feature }
  * Every feature of the service, in the order their endpoints are mounted and their demo data seeded.
  * A new feature is one module in this folder and one line here; the server mounts whatever is listed.
  * Still to come, each its own module whatever its URL prefix: profile,
- * feedback, notices, applications (and chat, friends and orders grow beyond their lists).
+ * feedback, applications (and chat, friends and orders grow beyond their lists).
  */
 export const features: readonly Feature[] = [
   startFeature,
@@ -41,4 +42,5 @@ export const features: readonly Feature[] = [
   collectionsFeature,
   cardsFeature,
   walletFeature,
+  noticesFeature,
 ]

@@ -1,25 +1,13 @@
 import { EndpointPaths } from '@contract/endpoints'
 import { RelayPaths } from '@contract/relay'
 import { SandboxPaths } from '@contract/sandbox'
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { useService, type Loose } from '../test-service'
+import { usePushDevices } from './push.fixtures'
 
 const t = useService()
-
-const devices: WebSocket[] = []
-afterEach(() => devices.splice(0).forEach((ws) => ws.terminate()))
-
-/** A socket registered with the service's push relay (closed after the test), and the id it was handed. */
-async function pushDevice(ws = new WebSocket(`${t.url.replace('http', 'ws')}${RelayPaths.Push}`)) {
-  if (ws.readyState !== WebSocket.OPEN) {
-    devices.push(ws)
-    await new Promise((resolve) => ws.once('open', resolve))
-  }
-  const ack = new Promise<Loose>((resolve) => ws.once('message', (data) => resolve(JSON.parse(String(data)))))
-  ws.send(JSON.stringify({ op: 'register', seq: 1 }))
-  return { ws, registrationId: (await ack).data.registrationId as string }
-}
+const pushDevice = usePushDevices(t)
 
 const storedRegistration = (userId: number) =>
   t.service.db.prepare('SELECT registration_id FROM users WHERE id = ?').pluck().get(userId)

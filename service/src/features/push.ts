@@ -3,7 +3,7 @@ import { z } from 'zod'
 import { authed, type Endpoint } from '../http/endpoint'
 import { fail, ok } from '../http/envelope'
 import { id, text } from '../http/schema'
-import { sharesConversation } from '../chat'
+import { chatPushWanted, sharesConversation } from '../chat'
 import { MINUTE, type RateWindow } from '../http/rateLimit'
 import { activeUser } from '../users'
 import type { Feature } from './feature'
@@ -48,8 +48,9 @@ export const pushEndpoints: Endpoint[] = [
       if (refusal) return fail(refusal)
       perSender.count(String(user.id), now)
       const peer = activeUser(deps.db, body.to_user_id)
-      // A peer without a device is not the sender's problem: no refusal, nothing delivered.
-      if (!peer?.registration_id) return ok({ delivered: 0 })
+      // A peer without a device, or who blacklisted or silenced the sender, is not the sender's problem:
+      // no refusal, nothing delivered.
+      if (!peer?.registration_id || !chatPushWanted(deps.db, peer.id, user.id)) return ok({ delivered: 0 })
       const delivered = deps.notify(peer.registration_id, {
         title: body.title,
         content: '您有一条新消息',

@@ -7,14 +7,13 @@ import { authed, open, type Endpoint } from '../http/endpoint'
 import { fail, ok } from '../http/envelope'
 import { num, required, text } from '../http/schema'
 import type { Seeder } from '../seed'
-import { activeUser, userRecord } from '../users'
+import { activeUser, activeUserByMobile, userRecord } from '../users'
 import type { Feature } from './feature'
 import { codeField, codeRefusal } from './sms'
 
 function findOrRegister(deps: Deps, mobile: string, now: number): UserRow {
   const { db } = deps
-  const existing = db.prepare('SELECT * FROM users WHERE mobile = ? AND closed_at IS NULL').get(mobile) as
-    UserRow | undefined
+  const existing = activeUserByMobile(db, mobile)
   if (existing) return existing
   const { lastInsertRowid } = db
     .prepare('INSERT INTO users (mobile, username, tencent_id, created_at) VALUES (?, ?, ?, ?)')

@@ -13,13 +13,14 @@ export interface TestServer {
   stop(): Promise<void>
 }
 
-export type RelayOptions = Pick<RelayDeps, 'heartbeatMs' | 'limits' | 'log'>
+export type RelayOptions = Partial<Pick<RelayDeps, 'heartbeatMs' | 'limits' | 'log' | 'blocked'>>
 
 /** A real HTTP server on a free port with the relays attached, as the service wires them. */
 export async function startRelayServer(options: RelayOptions = {}): Promise<TestServer> {
   const relays = createRelays({
     verifyImUser: (userID, userSig) => Object.hasOwn(SIGS, userID) && SIGS[userID] === userSig,
     imUserExists: (userID) => Object.hasOwn(SIGS, userID),
+    blocked: () => false,
     ...options,
   })
   const server: Server = createServer((_req, res) => res.writeHead(404).end('not found'))

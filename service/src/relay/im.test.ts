@@ -314,3 +314,21 @@ describe('paths', () => {
     await expect(TestClient.open(relay.server.url + '/relay/other')).rejects.toThrow()
   })
 })
+
+describe('blacklist', () => {
+  it('acknowledges a message to a receiver who blacklisted the sender, and neither delivers nor keeps it', async () => {
+    await relay.restart({ blocked: (from, to) => from === '7' && to === '8' })
+    const a = await loggedIn('7')
+    expect(await a.sendText('8', 'while away')).toMatchObject({ ok: true, data: { ID: expect.any(String) } })
+    await a.sendText('9', 'to nine')
+    const b = await loggedIn('8')
+    const c = await loggedIn('9')
+    expect((await c.event('onMessageReceived')).data).toMatchObject([{ from: '7', payload: { text: 'to nine' } }])
+    expect(await a.sendText('8', 'while here')).toMatchObject({ ok: true })
+    // The other way round is not blacklisted.
+    await b.sendText('7', 'from eight')
+    await a.event('onMessageReceived')
+    await b.settle()
+    expect(b.events('onMessageReceived')).toEqual([])
+  })
+})

@@ -16,6 +16,7 @@ import { closeUnlessSettled, decodeFrame, sendJson, seqOf } from './socket'
 export interface ImRelayDeps {
   verifyImUser(userID: string, userSig: string): boolean
   imUserExists(userID: string): boolean
+  blocked(from: string, to: string): boolean
   log(line: string): void
   limits: RelayLimits
 }
@@ -208,7 +209,8 @@ export function attachImRelay(wss: WebSocketServer, deps: ImRelayDeps): void {
           needReadReceipt,
         }
         send(socket, { op: 'ack', seq: frame.seq, ok: true, data: { ID: message.ID, time: message.time } })
-        if (!deliver(to, [message])) enqueue(to, message)
+        // The sender is not told of a blacklist: the message is acknowledged and goes nowhere.
+        if (!guarded('blocked', () => deps.blocked(from, to)) && !deliver(to, [message])) enqueue(to, message)
         if (online.get(to) !== socket) send(socket, { op: 'event', name: 'onConversationListUpdated', data: [] })
       },
     }

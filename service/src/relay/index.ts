@@ -10,6 +10,8 @@ import { createSocketServer } from './socket'
 export interface RelayDeps {
   verifyImUser(userID: string, userSig: string): boolean
   imUserExists(userID: string): boolean
+  /** Whether `to` has blacklisted `from`: such a message is taken as sent and given to nobody. */
+  blocked(from: string, to: string): boolean
   log?: (line: string) => void
   /** Ping interval; tests shorten it. */
   heartbeatMs?: number
@@ -45,7 +47,13 @@ export function createRelays(deps: RelayDeps): Relays {
   const heartbeatMs = deps.heartbeatMs ?? 30_000
   const im = createSocketServer(heartbeatMs)
   const push = createSocketServer(heartbeatMs)
-  attachImRelay(im.wss, { verifyImUser: deps.verifyImUser, imUserExists: deps.imUserExists, log, limits })
+  attachImRelay(im.wss, {
+    verifyImUser: deps.verifyImUser,
+    imUserExists: deps.imUserExists,
+    blocked: deps.blocked,
+    log,
+    limits,
+  })
   const pushRelay = attachPushRelay(push.wss, { log, limits })
   const byPath = new Map<string, WebSocketServer>([
     [RelayPaths.Im, im.wss],
