@@ -16,7 +16,6 @@ const STILL_TO_BUILD = [
   'pages/message/advise/home',
   'pages/message/advise/setting',
   'pages/message/search/home',
-  'pages/index/order',
   'pages/order/order_detail',
   'pages/money/trajectory',
   'pages/money/capital',

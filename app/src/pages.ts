@@ -65,7 +65,7 @@ export const routes = [
   { path: 'pages/message/advise/setting', title: '设置', component: notBuilt },
   { path: 'pages/message/search/home', title: '', customBar: true, component: notBuilt },
 
-  { path: 'pages/index/order', title: '', customBar: true, component: notBuilt },
+  { path: 'pages/index/order', title: '我的订单', customBar: true, component: () => import('./pages/index/order.vue') },
   { path: 'pages/order/order_detail', title: '订单详情', component: notBuilt },
 
   { path: 'pages/money/trajectory', title: '', customBar: true, component: notBuilt },
