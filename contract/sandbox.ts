@@ -15,6 +15,8 @@ export const SandboxPaths = {
   Settings: '/sandbox/settings',
   /** Money from outside into a user's balance. */
   Credit: '/sandbox/credit',
+  /** Ships a paid order (`SandboxShipBody`): its route, shipping note and times. */
+  Ship: '/sandbox/ship',
   /** GET: the payment as the cashier shows it. */
   Cashier: '/sandbox/cashier/:id',
   CashierPay: '/sandbox/cashier/:id/pay',
@@ -33,6 +35,11 @@ export type PathParams<P extends string> = P extends `${string}:${infer Name}/${
 /** A path with each `:name` replaced by its value, URL-encoded. */
 export function withParams<P extends string>(path: P, params: Record<PathParams<P>, string>): string {
   return path.replace(/:(\w+)/g, (_, name: string) => encodeURIComponent((params as Record<string, string>)[name]))
+}
+
+/** `POST /sandbox/ship`: the paid order to ship. */
+export interface SandboxShipBody {
+  order_id: number
 }
 
 /** What the operator reviews: published notices, certifications and the three applications. */

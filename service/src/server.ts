@@ -9,6 +9,7 @@ import { compress } from 'hono/compress'
 import { createMobileCipher } from './cipher'
 import { logText } from './logText'
 import { openDatabase, type Db } from './db'
+import { startDueTimer } from './dueTimer'
 import { features } from './features'
 import type { Deps, Logger } from './http/context'
 import { fail, MSG } from './http/envelope'
@@ -135,6 +136,7 @@ export function createService(options: ServiceOptions): Service {
     log,
   }
   const stopReviews = startReviewTimer(deps)
+  const stopDue = startDueTimer(deps, features)
 
   const app = new Hono()
   // Text replies and the app's files go out gzipped to clients that take it.
@@ -205,6 +207,7 @@ export function createService(options: ServiceOptions): Service {
     },
     async close() {
       stopReviews()
+      stopDue()
       // The relays first: an HTTP server waits for its open WebSockets before it closes.
       relays.close()
       await Promise.all([...listeners].map((l) => l.close()))

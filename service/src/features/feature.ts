@@ -1,4 +1,5 @@
 import type { ReviewKind } from '@contract/sandbox'
+import type { Deps } from '../http/context'
 import type { Endpoint } from '../http/endpoint'
 import type { DecisionHook } from '../reviews'
 import type { Seeder } from '../seed'
@@ -16,4 +17,9 @@ export interface Feature {
   seed?: Seeder
   /** What a decided review does to the feature's item, by review kind. */
   reviews?: Partial<Record<ReviewKind, DecisionHook>>
+  /**
+   * Work that falls due on the service's clock (an unpaid order running out). The server runs it every
+   * second; the feature also runs it itself before it reads or changes what it decides.
+   */
+  due?: (deps: Deps) => void
 }
