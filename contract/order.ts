@@ -18,121 +18,224 @@ export interface InvoiceRequest {
   start_lat: string
 }
 
-/** `order_status`: where an order stands. Replies may carry it as text ("2"): compare by value. */
-export const OrderStatusCode = {
+/** An order's `order_status`, the code every order screen shows a label for. */
+export const ORDER_STATUS = {
   /** Created, awaiting the buyer's payment. */
-  Unpaid: 1,
-  /** Paid; the platform holds the money. */
-  Paid: 2,
-  Shipped: 3,
+  unpaid: 1,
+  /** Paid; the money is held by the platform. */
+  paid: 2,
+  shipped: 3,
   /** The buyer confirmed receipt; the money went to the supplier. */
-  Completed: 4,
+  completed: 4,
   /** The buyer applied for a refund. */
-  Refunding: 5,
-  RefundAgreed: 6,
-  RefundRefused: 7,
+  refundAsked: 5,
+  refundAgreed: 6,
+  refundRefused: 7,
   /** Not paid in time, cancelled by the service. */
-  Expired: 8,
+  timedOut: 8,
   /** Cancelled by the supplier. */
-  Cancelled: 9,
+  cancelled: 9,
 } as const
-export type OrderStatusCode = (typeof OrderStatusCode)[keyof typeof OrderStatusCode]
+export type OrderStatus = (typeof ORDER_STATUS)[keyof typeof ORDER_STATUS]
 
-/** A party of an order as the order replies carry it. */
+/** The label every order screen shows for a code; any other code shows none. */
+export const ORDER_STATUS_LABEL: Record<OrderStatus, string> = {
+  1: '待付款',
+  2: '已付款(平台担保中)',
+  3: '已发货',
+  4: '已完成',
+  5: '退款中',
+  6: '同意退款',
+  7: '拒绝退款',
+  8: '支付超时自动取消',
+  9: '厂商取消订单',
+}
+
+/** `Order`'s `type`: the side the list is of (the screens' `tab` + 1). */
+export const ORDER_LIST_TYPE = { buyer: 1, supplier: 2 } as const
+
+/**
+ * `Order`'s `status`: the list's status tab. Filter codes of their own, not order status codes: "全部" 5,
+ * "待付款" 1 (code 1), "进行中" 2 (codes 2, 3), "已完成" 3 (code 4), "退款中" 4 (codes 5, 6, 7).
+ */
+export const ORDER_LIST_FILTER = { all: 5, unpaid: 1, ongoing: 2, completed: 3, refund: 4 } as const
+
+/** `Order` (`/api/order/order_list`). Without `page` the reply is the whole list; with it, 20 a page. */
+export interface OrderListRequest {
+  type: (typeof ORDER_LIST_TYPE)[keyof typeof ORDER_LIST_TYPE]
+  status: number | string
+  page?: number
+}
+
+/** A party of an order as the order records show it. */
 export interface OrderParty {
   avatar: string
   username: string
 }
 
-/** The delivery address of an order: `address_detail` in list replies, `address` in detail replies. */
-export interface OrderAddress {
+/** The delivery address as it was when the order was made. */
+export interface OrderAddressInfo {
   username: string
   mobile: string
-  address_detail?: string
-  address?: string
+  /** The region and the street together. */
+  address: string
+  /** The street, building and so on. */
+  address_detail: string
 }
 
-/** One point of the vehicle's track. */
+/**
+ * One point of the vehicle's track, from the start of the route to its end. `type` 1 the loading point
+ * (the start), 2 a point the vehicle has not reached yet, 3 a point it has reached; `status` 1 on the
+ * point where the vehicle is now (none while it is still at the start), 0 on every other.
+ */
 export interface OrderTrackPoint {
-  lat: number | string
-  long: number | string
-  status: number | string
-  type: number | string
+  lat: number
+  long: number
+  status: 0 | 1
+  type: 1 | 2 | 3
 }
 
-/** One order as `Order` (`/api/order/order_list`) lists it and `OrderDetail` returns it. */
+/**
+ * One order as `Order` lists it. `fuserinfo`, `userinfo` and `fid` are the reader's other party (the
+ * supplier for the buyer, the buyer for the supplier). Times are display texts, empty until they happen.
+ */
 export interface OrderRecord {
-  /** Sent back as `order_id`. */
   id: number
   order_no: string
-  /** An OrderStatusCode; `OrderDetail` sends it as text. */
-  order_status: number | string
-  /** Yuan with two decimals ("0.00" for a free order). */
+  order_status: OrderStatus
+  /** Yuan text with two decimals. */
   money: string
   memo: string
-  /** How long an unpaid order has left before it is cancelled, as text to show. */
+  /** How long an unpaid order has left before it is cancelled, e.g. "29分59秒"; empty for other codes. */
   surplus_time: string
-  /** The number "联系TA" dials. */
+  /** The delivery address's phone number. */
   address_mobile: string
-  /** The buyer (fund progress) and the party the list and the detail show. */
-  fuserinfo?: OrderParty | null
-  /** The supplier (fund progress) and the party the trajectory shows. */
-  userinfo?: OrderParty | null
-  /** User id of the party in `userinfo`. */
-  fid?: number | string
-  address_info?: OrderAddress | null
-  /** Display texts of the creation, payment, shipping, arrival, completion and refund times. */
-  createtime?: string
-  pay_time?: string
-  delivery_time?: string
-  service_time?: string
-  complete_time?: string
-  refund_time?: string
-  /** The buyer's refund reason. */
-  refund_reason?: string
-  /** The supplier's refusal or cancellation reason. */
-  refuse?: string
-  /** "balance", "wechat" or "alipay". */
-  pay_type?: string
-  locationList?: OrderTrackPoint[]
-  start_long?: number | string
-  start_lat?: number | string
-  end_long?: number | string
-  end_lat?: number | string
+  fuserinfo: OrderParty
+  userinfo: OrderParty
+  fid: number
+  address_info: OrderAddressInfo
+  createtime: string
+  pay_time: string
+  delivery_time: string
+  /** The vehicle's (expected) arrival. */
+  service_time: string
+  complete_time: string
+  /** When the refund was applied for, and once agreed, when it was made. */
+  refund_time: string
+  refund_reason: string
+  refuse: string
+  /** "balance" once paid from the balance; empty while unpaid. */
+  pay_type: string
+  /** Empty until the order ships. */
+  locationList: OrderTrackPoint[]
+  /** Decimal degrees (gcj02) as text; empty while unknown. */
+  start_long: string
+  start_lat: string
+  end_long: string
+  end_lat: string
 }
 
-/** `Order` body: `type` 1 the buyer side, 2 the supplier side; `status` a list filter code ("1" to "5"). */
-export interface OrderListRequest {
-  type: 1 | 2
-  status: string
-}
+/** `OrderDetail` (`/api/order/order_detail`) carries the code as text ("2"). */
+export type OrderDetailRecord = Omit<OrderRecord, 'order_status'> & { order_status: string }
 
-/** `OrderStatus` body: the wanted code, with the reason of the side that gives one. */
-export interface OrderStatusRequest {
-  order_id: number | string
-  status: OrderStatusCode
-  /** The buyer's reason (a refund application). */
-  refund_reason?: string
-  /** The supplier's reason (a refusal or a cancellation). */
-  refuse?: string
-}
-
-/** `OrderPay` body; `pay_password` is the MobileCipher text of the six digits. */
+/** `OrderPay` (`/api/order/order_pay`): pays an unpaid order from the balance. */
 export interface OrderPayRequest {
   order_id: number | string
-  /** The amount text as the order carries it. */
+  /** The amount text as the sheet had it; the service charges the order's own amount. */
   money: string
   pay_type: 'balance'
+  /** The six digits enciphered with MobileCipher. */
   pay_password: string
 }
 
-/** `Transfer` body; `pay_password` is the MobileCipher text of the six digits. */
+/** `OrderStatus` (`/api/order/order_status`): the new code, with the reason of the side that gives one. */
+export interface OrderStatusRequest {
+  order_id: number | string
+  status: number
+  /** The buyer's refund reason (to 5). */
+  refund_reason?: string
+  /** The supplier's refusal (to 7) or cancellation (to 9) reason. */
+  refuse?: string
+}
+
+/** `FundProgress` (`/api/order/fund_progress`): where the order's money stands. */
+export interface FundProgressRecord {
+  order_status: OrderStatus
+  /** What the buyer actually paid: the amount once paid, "0.00" before. */
+  actual_money: string
+  money: string
+  pay_time: string
+  complete_time: string
+  refund_time: string
+  /** The buyer. */
+  fuserinfo: OrderParty
+  /** The supplier. */
+  userinfo: OrderParty
+}
+
+/** `InvoiceOrder` (`/api/info/invoice_order`): the shipping note; logistics fields are empty until it ships. */
+export interface InvoiceOrderRecord {
+  logistics_no: string
+  order_no: string
+  company: string
+  company_mobile: string
+  /** Unix time in seconds: when it shipped, or when the order was made while it has not. */
+  createtime: number
+  /** The supplier; `mobile` enciphered with MobileCipher. */
+  seller_info: { username: string; mobile: string }
+  /** The recipient of the delivery address; `mobile` enciphered with MobileCipher. */
+  buyer_info: { username: string; mobile: string; address_info: { address: string } }
+  goods_name: string
+  goods_num: number
+  /** Tons, as text. */
+  goods_weight: string
+  /** The vehicle; null until the order ships. `mobile` is the driver's, plain. */
+  driver_mobile: { car_number: string; mobile: string } | null
+}
+
+/** A chat transfer's `status`. */
+export const TRANSFER_STATUS = { waiting: 2, accepted: 3, returned: 4 } as const
+export type TransferStatus = (typeof TRANSFER_STATUS)[keyof typeof TRANSFER_STATUS]
+
+/** `Transfer` (`/api/info/transfer`): money to a chat partner, waiting until the partner accepts or returns it. */
 export interface TransferRequest {
-  /** The payee's user id (without "C2C"). */
+  /** The payee's user id (the conversation id without "C2C"). */
   fid: string
-  /** The amount text as typed. */
   money: string
   memo: string
   pay_type: 'balance'
+  /** The six digits enciphered with MobileCipher. */
   pay_password: string
 }
+
+/** The transfer record a transfer card carries as `transfer_info` (the transfer screen's page parameter). */
+export interface TransferInfo {
+  /** The payer's name. */
+  username: string
+  /** The payee's name. */
+  fusername: string
+  money: string
+  memo: string
+  createtime: string
+  /** When the payee accepted it; empty until then. */
+  maketime: string
+  /** When it was returned; empty until then. */
+  returntime: string
+  status: TransferStatus
+}
+
+/** `Paragraph`'s `type`. */
+export const PARAGRAPH_TYPE = { accept: 1, return: 2 } as const
+
+/** `Paragraph` (`/api/info/paragraph`): the payee accepts or returns a waiting transfer, once. */
+export interface ParagraphRequest {
+  /** The transfer's id (a transfer card's `order_id`). */
+  order_id: number | string
+  type: (typeof PARAGRAPH_TYPE)[keyof typeof PARAGRAPH_TYPE]
+}
+
+/**
+ * A transfer card's `transfer_status`: 1 waiting, 2 accepted, 3 returned (the card's returned look). An
+ * order card's is its title state instead.
+ */
+export const TRANSFER_CARD_STATE: Record<TransferStatus, 1 | 2 | 3> = { 2: 1, 3: 2, 4: 3 }

@@ -21,6 +21,8 @@ export const SandboxPaths = {
   Credit: '/sandbox/credit',
   /** Pays out or fails a pending withdrawal now. */
   Payout: '/sandbox/payout',
+  /** Ships a paid order (`SandboxShipBody`): its route, shipping note and times. */
+  Ship: '/sandbox/ship',
   /** GET: the payment as the cashier shows it. */
   Cashier: '/sandbox/cashier/:id',
   CashierPay: '/sandbox/cashier/:id/pay',
@@ -39,6 +41,11 @@ export type PathParams<P extends string> = P extends `${string}:${infer Name}/${
 /** A path with each `:name` replaced by its value, URL-encoded. */
 export function withParams<P extends string>(path: P, params: Record<PathParams<P>, string>): string {
   return path.replace(/:(\w+)/g, (_, name: string) => encodeURIComponent((params as Record<string, string>)[name]))
+}
+
+/** `POST /sandbox/ship`: the paid order to ship. */
+export interface SandboxShipBody {
+  order_id: number
 }
 
 /** What the operator reviews: published notices, certifications and the three applications. */

@@ -1,7 +1,9 @@
+import type { TransferInfo } from '@contract/order'
 import type { Db } from './db'
 import { formatYuan } from './money'
 import { cardTitleStateFor, newOrderNo, positionTypeFor } from './orders'
 import { formatTime } from './time'
+import { TRANSFER_COLUMNS, TRANSFER_JOIN, transferCard, type TransferColumns } from './transfers'
 
 /** What a chat record holds, by `content_type`. */
 export const CONTENT_TYPE = {
@@ -174,10 +176,10 @@ export interface ChatRecordReply {
   transfer_status: number
   transfer_money: string
   transfer_memo: string
-  transfer_info: Record<string, unknown> | null
+  transfer_info: TransferInfo | null
 }
 
-interface RecordRow {
+interface RecordRow extends TransferColumns {
   id: number
   sender_id: number
   content_type: number
@@ -185,6 +187,7 @@ interface RecordRow {
   msg_duration: string
   created_at: number
   order_id: number | null
+  transfer_id: number | null
   order_no: string | null
   order_status: number | null
   money_cents: number | null
@@ -194,7 +197,8 @@ interface RecordRow {
 }
 
 const RECORD_COLUMNS = `r.id, r.sender_id, r.content_type, r.content, r.msg_duration, r.created_at, r.order_id,
-  o.order_no, o.status AS order_status, o.money_cents, o.memo AS order_memo, o.seller_id, o.buyer_id`
+  r.transfer_id, o.order_no, o.status AS order_status, o.money_cents, o.memo AS order_memo, o.seller_id, o.buyer_id,
+  ${TRANSFER_COLUMNS}`
 
 /**
  * The records of the conversation between :me and :peer that :me sees: not recalled, not deleted by :me,
@@ -211,22 +215,24 @@ function recordFor(row: RecordRow, readerId: number, url: (path: string) => stri
     row.order_id !== null && row.seller_id !== null && row.buyer_id !== null && row.order_status !== null
       ? { seller_id: row.seller_id, buyer_id: row.buyer_id, status: row.order_status }
       : null
+  // A transfer card's `order_id` is the transfer's id, which its screen sends back.
+  const transfer = row.transfer_id !== null ? transferCard(row) : null
   return {
     id: row.id,
     uid: row.sender_id,
     content_type: row.content_type,
-    content: shownContent(row, url),
+    content: transfer?.content ?? shownContent(row, url),
     msg_duration: row.msg_duration,
     createtime: formatTime(row.created_at),
-    order_id: row.order_id ?? 0,
+    order_id: row.order_id ?? row.transfer_id ?? 0,
     order_no: row.order_no ?? '',
     order_money: order ? formatYuan(row.money_cents ?? 0) : '',
     order_status: order?.status ?? 0,
     position_type: order ? positionTypeFor(order, readerId) : 0,
-    transfer_status: order ? cardTitleStateFor(order, readerId) : 0,
-    transfer_money: '',
-    transfer_memo: order ? (row.order_memo ?? '') : '',
-    transfer_info: null,
+    transfer_status: order ? cardTitleStateFor(order, readerId) : (transfer?.transfer_status ?? 0),
+    transfer_money: transfer?.transfer_money ?? '',
+    transfer_memo: order ? (row.order_memo ?? '') : (transfer?.transfer_memo ?? ''),
+    transfer_info: transfer?.transfer_info ?? null,
   }
 }
 
@@ -263,7 +269,7 @@ function giveRecords(
   return db.transaction(() => {
     const rows = db
       .prepare(
-        `SELECT ${RECORD_COLUMNS} FROM chat_records r LEFT JOIN orders o ON o.id = r.order_id
+        `SELECT ${RECORD_COLUMNS} FROM chat_records r LEFT JOIN orders o ON o.id = r.order_id ${TRANSFER_JOIN}
          WHERE ${VISIBLE} ${query.where} ORDER BY r.id DESC LIMIT :limit OFFSET :offset`,
       )
       .all({ me: reader.userId, peer: reader.peerId, limit: query.limit, offset: query.offset }) as RecordRow[]

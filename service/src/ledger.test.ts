@@ -236,8 +236,8 @@ describe('user figures from the ledger', () => {
     expect([1, 2].map((u) => incomeCents(db, u, TODAY, earning))).toEqual([500, 0])
     expect([1, 2].map((u) => spendingCents(db, u, 0, spending))).toEqual([3_200, 500])
     expect([1, 2].map((u) => spendingCents(db, u, TODAY, spending))).toEqual([200, 500])
-    // With no kinds named, nothing is income or spending: a recharge is neither.
-    expect([incomeCents(db, 1), spendingCents(db, 1)]).toEqual([0, 0])
+    // With no kinds named, the ledger's own lists count: a recharge is neither, an order payment is spending.
+    expect([incomeCents(db, 1), spendingCents(db, 1)]).toEqual([0, 3_000])
   })
 
   it('counts withdrawals asked for, less those refused back', () => {

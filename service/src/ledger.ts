@@ -9,9 +9,11 @@ import type { Db } from './db'
  *
  * Accounts are text keys:
  * - `user:<id>:balance`  the user's spendable balance (the record's `money`)
- * - `user:<id>:frozen`   order payments owed to the user, held until the buyer confirms receipt (`frozen`)
+ * - `user:<id>:frozen`   money held for the user from before the ledger (opening balances); with the escrow
+ *                        of the orders the user sells it makes the record's `frozen`
  * - `platform:income`    what the platform earned (fees)
- * - `escrow:<item>:<id>` money held for one item (e.g. `escrow:order:5`) until it is decided
+ * - `escrow:<item>:<id>` money held for one item until it is decided: `escrow:order:<id>` what the buyer paid
+ *                        for an order, until receipt releases it to the seller or a refund returns it
  * - `transfer:waiting`   transfers sent in a chat and not yet accepted or returned
  * - `withdraw:pending`   withdrawals asked for and not yet paid out or refused
  * - `world`              outside the platform: recharges come from it, payouts go to it; the only account
@@ -39,10 +41,19 @@ const KIND = /^[a-z][a-z_]*$/
  * `user:<id>:balance` is income, a spending kind leaving it is spending. Recharges, credits, withdrawals and
  * refunds are neither. The feature that adds an order settlement, a transfer or a fee lists its kind here.
  */
-export const EARNING_KINDS: readonly string[] = []
+export const EARNING_KINDS: readonly string[] = [
+  // An order's escrow released to its seller by the buyer's receipt.
+  'order_income',
+  // A chat transfer the payee accepted.
+  'transfer_in',
+]
 export const SPENDING_KINDS: readonly string[] = [
   // A purchase notice's contact fee, paid to the platform's income.
   'contact',
+  // An order paid into its escrow (a refund later returns it as 'order_refund', which is neither).
+  'order_pay',
+  // A chat transfer sent (returned as 'transfer_return', which is neither).
+  'transfer_out',
 ]
 
 export interface Movement {

@@ -1,20 +1,10 @@
+import { ORDER_STATUS, ORDER_STATUS_LABEL, type OrderStatus } from '@contract/order'
 import { randomInt } from 'node:crypto'
 import type { Db } from './db'
+import { escrow } from './ledger'
 import { formatTime } from './time'
 
-/** An order's `status`, the code every order screen shows a label for. */
-export const ORDER_STATUS = {
-  unpaid: 1,
-  paid: 2,
-  shipped: 3,
-  completed: 4,
-  refundAsked: 5,
-  refundAgreed: 6,
-  refundRefused: 7,
-  timedOut: 8,
-  cancelled: 9,
-} as const
-export type OrderStatus = (typeof ORDER_STATUS)[keyof typeof ORDER_STATUS]
+export { ORDER_STATUS, type OrderStatus } from '@contract/order'
 
 /** The buyer's money has reached the platform and stays there: the seller's card reads "已收款". */
 const PAID: readonly number[] = [
@@ -101,4 +91,112 @@ export function createOrder(db: Db, o: NewOrder, now: number): number {
       now,
     })
   return Number(lastInsertRowid)
+}
+
+/** An order as its table keeps it. */
+export interface OrderRow {
+  id: number
+  order_no: string
+  seller_id: number
+  buyer_id: number
+  status: OrderStatus
+  money_cents: number
+  memo: string
+  address_id: number | null
+  address_username: string
+  address_mobile: string
+  address_region: string
+  address_detail: string
+  start_long: number | null
+  start_lat: number | null
+  end_long: number | null
+  end_lat: number | null
+  pay_type: string | null
+  refund_reason: string
+  refuse: string
+  created_at: number
+  paid_at: number | null
+  delivered_at: number | null
+  arrived_at: number | null
+  completed_at: number | null
+  refunded_at: number | null
+  buyer_deleted_at: number | null
+  seller_deleted_at: number | null
+}
+
+export function orderById(db: Db, id: number): OrderRow | null {
+  return (db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined) ?? null
+}
+
+/** Who moves an order on: its two parties, the service (by its clock) and the platform's operator (shipping). */
+export type OrderActor = 'buyer' | 'seller' | 'service' | 'operator'
+
+/** The reader's part in an order, if any. */
+export function roleIn(order: OrderParties, userId: number): 'buyer' | 'seller' | null {
+  if (order.buyer_id === userId) return 'buyer'
+  if (order.seller_id === userId) return 'seller'
+  return null
+}
+
+export interface Transition {
+  from: readonly OrderStatus[]
+  to: OrderStatus
+  by: OrderActor
+  /** What the change is called in a refusal ("确认收货"). */
+  action: string
+}
+
+const S = ORDER_STATUS
+
+/**
+ * The order status machine: every change an order may make, and who may make it. Nothing else moves an
+ * order; a finished order (4, 6) may only be removed from a list.
+ */
+export const ORDER_MACHINE: readonly Transition[] = [
+  { from: [S.unpaid], to: S.paid, by: 'buyer', action: '支付' },
+  { from: [S.unpaid], to: S.timedOut, by: 'service', action: '超时取消' },
+  { from: [S.unpaid], to: S.cancelled, by: 'seller', action: '取消订单' },
+  { from: [S.paid], to: S.shipped, by: 'operator', action: '发货' },
+  { from: [S.paid, S.shipped], to: S.completed, by: 'buyer', action: '确认收货' },
+  { from: [S.paid, S.shipped, S.refundRefused], to: S.refundAsked, by: 'buyer', action: '申请退款' },
+  { from: [S.refundAsked], to: S.refundAgreed, by: 'seller', action: '同意退款' },
+  { from: [S.refundAsked], to: S.refundRefused, by: 'seller', action: '拒绝退款' },
+]
+
+/** The changes a party asks for through `OrderStatus`; paying, shipping and timing out have their own ways. */
+export const PARTY_CHANGES: readonly Transition[] = ORDER_MACHINE.filter(
+  (t) => (t.by === 'buyer' || t.by === 'seller') && t.to !== S.paid,
+)
+
+/** Finished orders, the only ones a side may remove from its list. */
+export const REMOVABLE: readonly OrderStatus[] = [S.completed, S.refundAgreed]
+
+const ROLE_NAME: Record<'buyer' | 'seller', string> = { buyer: '买家', seller: '厂商' }
+
+/**
+ * Whether `role` may move the order to `to` through `OrderStatus`; the refusal's message when not.
+ */
+export function partyChangeRefusal(order: OrderRow, role: 'buyer' | 'seller', to: number): string | null {
+  const change = PARTY_CHANGES.find((t) => t.to === to)
+  if (!change) return '不支持的订单状态'
+  if (change.by !== role) return `只有${ROLE_NAME[change.by as 'buyer' | 'seller']}可以${change.action}`
+  if (!change.from.includes(order.status)) return `订单${ORDER_STATUS_LABEL[order.status]}，不能${change.action}`
+  return null
+}
+
+/** Each order's escrow account: what the buyer paid, held by the platform until the order is decided. */
+export const orderEscrow = (orderId: number) => escrow('order', orderId)
+
+/**
+ * Cents held in escrow for orders the user sells: paid, not yet released by a receipt or returned by a
+ * refund. The seller's `frozen` figure.
+ */
+export function heldForSellerCents(db: Db, sellerId: number): number {
+  return db
+    .prepare(
+      `SELECT COALESCE(SUM(b.cents), 0) FROM orders o JOIN account_balances b ON b.account = 'escrow:order:' || o.id
+       WHERE o.seller_id = ?`,
+    )
+    .pluck()
+    .get(sellerId) as number
 }

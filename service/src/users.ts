@@ -3,6 +3,7 @@ import type { Db } from './db'
 import type { Deps, UserRow } from './http/context'
 import { balanceOf, incomeCents, spendingCents, userBalance, userFrozen, withdrawnCents } from './ledger'
 import { VISIBLE_TO } from './market'
+import { heldForSellerCents } from './orders'
 import { yuanNumber } from './money'
 import { startOfDay } from './time'
 
@@ -52,9 +53,12 @@ export function publishedNoticeCount(db: Db, userId: number): number {
     .get(userId) as number
 }
 
-/** Orders that reached the user today; 0 until the order feature stores orders. */
-export function newOrderCountToday(_db: Db, _userId: number, _since: number): number {
-  return 0
+/** Orders made since `since` (the start of today) in which the user buys or sells. */
+export function newOrderCountToday(db: Db, userId: number, since: number): number {
+  return db
+    .prepare('SELECT COUNT(*) FROM orders WHERE (buyer_id = :u OR seller_id = :u) AND created_at >= :since')
+    .pluck()
+    .get({ u: userId, since }) as number
 }
 
 /** The user record as the app stores it: the mobile number encrypted, the pay password only as a marker. */
@@ -75,7 +79,8 @@ export function userRecord(deps: Deps, u: UserRow) {
     pay_password: u.pay_password_hash ? '1' : '',
     money: yuanNumber(balanceOf(db, userBalance(u.id))),
     withdraw: yuanNumber(withdrawnCents(db, u.id)),
-    frozen: yuanNumber(balanceOf(db, userFrozen(u.id))),
+    // Payments for the user's sold orders still in escrow, and money held from before the ledger.
+    frozen: yuanNumber(balanceOf(db, userFrozen(u.id)) + heldForSellerCents(db, u.id)),
     cumulative: yuanNumber(incomeCents(db, u.id)),
     card_num: bankCardCount(db, u.id),
     service_charge: yuanNumber(serviceChargeCents(db)),

@@ -1,6 +1,6 @@
 import type { NavParams } from '@/nav'
 import type { Route } from '@/pages'
-import { OrderStatusCode as Code } from '@contract/order'
+import { ORDER_STATUS as Code, ORDER_STATUS_LABEL, type OrderStatus } from '@contract/order'
 
 /**
  * The order status machine as the screens see it: the label of each status code, the controls each
@@ -12,24 +12,14 @@ import { OrderStatusCode as Code } from '@contract/order'
 export const OrderSide = { Buyer: 0, Supplier: 1 } as const
 export type OrderSide = (typeof OrderSide)[keyof typeof OrderSide]
 
-const LABELS: Record<Code, string> = {
-  [Code.Unpaid]: '待付款',
-  [Code.Paid]: '已付款(平台担保中)',
-  [Code.Shipped]: '已发货',
-  [Code.Completed]: '已完成',
-  [Code.Refunding]: '退款中',
-  [Code.RefundAgreed]: '同意退款',
-  [Code.RefundRefused]: '拒绝退款',
-  [Code.Expired]: '支付超时自动取消',
-  [Code.Cancelled]: '厂商取消订单',
-}
+const LABELS = ORDER_STATUS_LABEL
 
 /** The status code a reply carries (2 or "2"), or undefined for anything that is not one. */
-export function orderCode(value: unknown): Code | undefined {
+export function orderCode(value: unknown): OrderStatus | undefined {
   if (typeof value === 'string' && value.trim() === '') return undefined
   if (typeof value !== 'number' && typeof value !== 'string') return undefined
   const code = Number(value)
-  return Object.hasOwn(LABELS, code) ? (code as Code) : undefined
+  return Object.hasOwn(LABELS, code) ? (code as OrderStatus) : undefined
 }
 
 /** The label every order screen shows for a code; empty for any other value. */
@@ -69,7 +59,7 @@ export type OrderEffect =
   /** Opens the reason sheet, which posts `status` with the side's reason. */
   | {
       kind: 'reason'
-      status: typeof Code.Refunding | typeof Code.RefundRefused | typeof Code.Cancelled
+      status: typeof Code.refundAsked | typeof Code.refundRefused | typeof Code.cancelled
       remarkWord: string
     }
   /** Posts status 4 (receipt confirmed). */
@@ -123,20 +113,20 @@ export interface OrderControl {
 interface ControlRule extends OrderControl {
   /** The side that is offered it; both when absent. */
   side?: OrderSide
-  codes: readonly Code[]
+  codes: readonly OrderStatus[]
   places: readonly OrderPlace[]
 }
 
 const { Buyer, Supplier } = OrderSide
 /** The codes whose order offers its shipping note, fund progress and track: all but 1 (unpaid) and 8 (expired). */
 const TRACKED = [
-  Code.Paid,
-  Code.Shipped,
-  Code.Completed,
-  Code.Refunding,
-  Code.RefundAgreed,
-  Code.RefundRefused,
-  Code.Cancelled,
+  Code.paid,
+  Code.shipped,
+  Code.completed,
+  Code.refundAsked,
+  Code.refundAgreed,
+  Code.refundRefused,
+  Code.cancelled,
 ]
 const open = (target: OrderTarget): OrderEffect => ({ kind: 'open', target })
 
@@ -146,7 +136,7 @@ const CONTROLS: readonly ControlRule[] = [
     id: 'deleteIcon',
     text: '删除订单',
     side: Supplier,
-    codes: [Code.Completed, Code.RefundAgreed],
+    codes: [Code.completed, Code.refundAgreed],
     places: ['list.label'],
     effect: { kind: 'delete' },
   },
@@ -154,7 +144,7 @@ const CONTROLS: readonly ControlRule[] = [
     id: 'pay',
     text: '立即支付',
     side: Buyer,
-    codes: [Code.Unpaid],
+    codes: [Code.unpaid],
     places: ['list.pay', 'trajectory.pay'],
     effect: { kind: 'pay' },
   },
@@ -162,7 +152,7 @@ const CONTROLS: readonly ControlRule[] = [
     id: 'refund',
     text: '退款',
     side: Supplier,
-    codes: [Code.Refunding, Code.RefundAgreed, Code.RefundRefused],
+    codes: [Code.refundAsked, Code.refundAgreed, Code.refundRefused],
     places: ['list.row'],
     effect: { kind: 'card' },
   },
@@ -185,7 +175,7 @@ const CONTROLS: readonly ControlRule[] = [
     id: 'delete',
     text: '删除订单',
     side: Buyer,
-    codes: [Code.Completed, Code.RefundAgreed],
+    codes: [Code.completed, Code.refundAgreed],
     places: ['list.row'],
     effect: { kind: 'delete' },
   },
@@ -193,15 +183,15 @@ const CONTROLS: readonly ControlRule[] = [
     id: 'cancel',
     text: '取消订单',
     side: Supplier,
-    codes: [Code.Unpaid],
+    codes: [Code.unpaid],
     places: ['list.row', 'trajectory.bar'],
-    effect: { kind: 'reason', status: Code.Cancelled, remarkWord: '取消订单' },
+    effect: { kind: 'reason', status: Code.cancelled, remarkWord: '取消订单' },
   },
   {
     id: 'contact',
     text: '联系TA',
     side: Supplier,
-    codes: [Code.Unpaid, Code.Paid],
+    codes: [Code.unpaid, Code.paid],
     places: ['list.row', 'trajectory.bar'],
     effect: { kind: 'dial' },
   },
@@ -209,7 +199,7 @@ const CONTROLS: readonly ControlRule[] = [
     id: 'receipt',
     text: '确认收货',
     side: Buyer,
-    codes: [Code.Paid, Code.Shipped],
+    codes: [Code.paid, Code.shipped],
     places: ['list.row', 'trajectory.bar'],
     effect: { kind: 'receipt' },
   },
@@ -217,23 +207,23 @@ const CONTROLS: readonly ControlRule[] = [
     id: 'applyRefund',
     text: '申请退款',
     side: Buyer,
-    codes: [Code.Paid, Code.Shipped],
+    codes: [Code.paid, Code.shipped],
     places: ['trajectory.link'],
-    effect: { kind: 'reason', status: Code.Refunding, remarkWord: '' },
+    effect: { kind: 'reason', status: Code.refundAsked, remarkWord: '' },
   },
   {
     id: 'reapplyRefund',
     text: '重新申请退款',
     side: Buyer,
-    codes: [Code.RefundRefused],
+    codes: [Code.refundRefused],
     places: ['trajectory.link'],
-    effect: { kind: 'reason', status: Code.Refunding, remarkWord: '' },
+    effect: { kind: 'reason', status: Code.refundAsked, remarkWord: '' },
   },
   {
     id: 'handleRefund',
     text: '用户发起退款/已同意退款',
     side: Supplier,
-    codes: [Code.Refunding],
+    codes: [Code.refundAsked],
     places: ['trajectory.link'],
     effect: open('detail'),
   },
@@ -241,23 +231,23 @@ const CONTROLS: readonly ControlRule[] = [
     id: 'reapply',
     text: '重新申请',
     side: Buyer,
-    codes: [Code.RefundRefused],
+    codes: [Code.refundRefused],
     places: ['detail.body'],
-    effect: { kind: 'reason', status: Code.Refunding, remarkWord: '' },
+    effect: { kind: 'reason', status: Code.refundAsked, remarkWord: '' },
   },
   {
     id: 'refuseRefund',
     text: '拒绝',
     side: Supplier,
-    codes: [Code.Refunding],
+    codes: [Code.refundAsked],
     places: ['detail.bar'],
-    effect: { kind: 'reason', status: Code.RefundRefused, remarkWord: '' },
+    effect: { kind: 'reason', status: Code.refundRefused, remarkWord: '' },
   },
   {
     id: 'agreeRefund',
     text: '同意',
     side: Supplier,
-    codes: [Code.Refunding],
+    codes: [Code.refundAsked],
     places: ['detail.bar'],
     effect: { kind: 'agree' },
   },
@@ -280,10 +270,10 @@ export function orderActions(status: unknown, side: OrderSide, place: OrderPlace
 export type OrderReader = 'list' | 'chat' | 'notice'
 
 /** The codes whose order opens on the detail (the refund stage) rather than on the trajectory, by reader. */
-const DETAIL_CODES: Record<OrderReader, readonly Code[]> = {
-  list: [Code.Refunding, Code.RefundAgreed],
-  chat: [Code.Refunding, Code.RefundAgreed, Code.RefundRefused],
-  notice: [Code.Refunding, Code.RefundAgreed],
+const DETAIL_CODES: Record<OrderReader, readonly OrderStatus[]> = {
+  list: [Code.refundAsked, Code.refundAgreed],
+  chat: [Code.refundAsked, Code.refundAgreed, Code.refundRefused],
+  notice: [Code.refundAsked, Code.refundAgreed],
 }
 
 /** Where a tap on an order leads: its detail for the refund stage, its trajectory otherwise. */

@@ -3,9 +3,19 @@ import { migrations } from './migrations'
 
 export type Db = Database.Database
 
-/** Opens (or creates) the database, with WAL and foreign keys, and brings its schema up to date. */
+/**
+ * How long a statement waits for another connection's write lock (several service processes may share
+ * one file) before it fails as busy.
+ */
+export const BUSY_TIMEOUT_MS = 10_000
+
+/**
+ * Opens (or creates) the database, with WAL, a busy timeout and foreign keys, and brings its schema up to
+ * date. Transactions that read and then write money start IMMEDIATE (`db.transaction(fn).immediate()`): they
+ * take the write lock first, so writers in other processes queue behind it instead of failing.
+ */
 export function openDatabase(file = ':memory:'): { db: Db; created: boolean } {
-  const db = new Database(file)
+  const db = new Database(file, { timeout: BUSY_TIMEOUT_MS })
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   const before = migrate(db)

@@ -478,4 +478,52 @@ export const migrations: readonly string[] = [
   );
   CREATE INDEX reports_user ON reports (user_id, created_at);
   `,
+  `
+  -- Each side of an order may remove a finished order from its own list; the other side keeps it.
+  ALTER TABLE orders ADD COLUMN buyer_deleted_at INTEGER;
+  ALTER TABLE orders ADD COLUMN seller_deleted_at INTEGER;
+  -- Unpaid orders by age, for cancelling the ones whose time ran out.
+  CREATE INDEX orders_unpaid ON orders (created_at) WHERE status = 1;
+
+  -- The shipping note of an order that shipped.
+  CREATE TABLE order_shipments (
+    order_id INTEGER PRIMARY KEY REFERENCES orders (id),
+    logistics_no TEXT NOT NULL,
+    company TEXT NOT NULL,
+    company_mobile TEXT NOT NULL,
+    goods_name TEXT NOT NULL,
+    goods_num INTEGER NOT NULL,
+    -- Tons, as text ("12.5").
+    goods_weight TEXT NOT NULL,
+    car_number TEXT NOT NULL,
+    -- The driver's phone, plain.
+    driver_mobile TEXT NOT NULL
+  );
+
+  -- The vehicle's route of a shipped order, start (seq 0) to end, gcj02 degrees, and when the vehicle
+  -- reaches each point.
+  CREATE TABLE order_track (
+    order_id INTEGER NOT NULL REFERENCES orders (id),
+    seq INTEGER NOT NULL,
+    long REAL NOT NULL,
+    lat REAL NOT NULL,
+    reached_at INTEGER NOT NULL,
+    PRIMARY KEY (order_id, seq)
+  ) WITHOUT ROWID;
+
+  -- Money sent in a chat: held in the ledger's transfer:waiting until the payee accepts or returns it.
+  CREATE TABLE transfers (
+    id INTEGER PRIMARY KEY,
+    payer_id INTEGER NOT NULL REFERENCES users (id),
+    payee_id INTEGER NOT NULL REFERENCES users (id),
+    money_cents INTEGER NOT NULL CHECK (typeof(money_cents) = 'integer' AND money_cents > 0),
+    memo TEXT NOT NULL DEFAULT '',
+    -- 2 waiting for the payee, 3 accepted, 4 returned.
+    status INTEGER NOT NULL DEFAULT 2 CHECK (status IN (2, 3, 4)),
+    created_at INTEGER NOT NULL,
+    accepted_at INTEGER,
+    returned_at INTEGER
+  );
+  CREATE INDEX transfers_payee ON transfers (payee_id, status);
+  `,
 ]

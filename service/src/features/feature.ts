@@ -17,6 +17,9 @@ export interface Feature {
   seed?: Seeder
   /** What a decided review does to the feature's item, by review kind. */
   reviews?: Partial<Record<ReviewKind, DecisionHook>>
-  /** Work that falls due on the service's clock (payouts, time-outs); the server's timer runs it every second. */
+  /**
+   * Work that falls due on the service's clock (payouts, an unpaid order running out). The server runs it
+   * every second; a feature may also run it itself before it reads or changes what it decides.
+   */
   due?: (deps: Deps) => void
 }

@@ -14,17 +14,6 @@ import { features } from '.'
 const STILL_TO_COME: Record<string, EndpointKey[]> = {
   profile: ['Profile', 'ChangePhone', 'BindWx'],
   feedback: ['Feedback', 'FeedbackDetail', 'FeedbackLog'],
-  orders: [
-    'Order',
-    'OrderDetail',
-    'OrderPay',
-    'OrderStatus',
-    'OrderDelete',
-    'InvoiceOrder',
-    'FundProgress',
-    'Transfer',
-    'Paragraph',
-  ],
   applications: ['Manufacturer', 'logisticsDetail', 'addLogistics', 'getLocation', 'addDriver'],
 }
 

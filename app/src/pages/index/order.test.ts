@@ -19,18 +19,20 @@ let p: TestPlatform
 let page: MountedPage
 let pushes: unknown[]
 
-const order = (over: Partial<OrderRecord> = {}): OrderRecord => ({
-  id: 31,
-  order_no: 'ZV20240518001',
-  order_status: 2,
-  money: '120.00',
-  memo: '螺纹钢 20 吨',
-  surplus_time: '29分钟',
-  address_mobile: '13900139000',
-  fuserinfo: { avatar: 'https://img.test/a.png', username: '王五' },
-  address_info: { username: '张三', mobile: '13800138000', address_detail: '浙江省杭州市西湖区文三路 90 号' },
-  ...over,
-})
+/** An order as a reply may carry it: codes as text, parties missing, unknown codes. */
+const order = (over: { [K in keyof OrderRecord]?: unknown } = {}): OrderRecord =>
+  ({
+    id: 31,
+    order_no: 'ZV20240518001',
+    order_status: 2,
+    money: '120.00',
+    memo: '螺纹钢 20 吨',
+    surplus_time: '29分钟',
+    address_mobile: '13900139000',
+    fuserinfo: { avatar: 'https://img.test/a.png', username: '王五' },
+    address_info: { username: '张三', mobile: '13800138000', address_detail: '浙江省杭州市西湖区文三路 90 号' },
+    ...over,
+  }) as unknown as OrderRecord
 const listReply = (...orders: OrderRecord[]): Reply => ({ body: { code: 1, msg: '', data: orders } })
 
 beforeAll(() => Promise.all([preloadPage(SHELL), MobileCipher.encryption('0')]))
