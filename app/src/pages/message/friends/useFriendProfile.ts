@@ -130,6 +130,11 @@ export function useFriendProfile(params: Readonly<Record<string, string>>) {
     await searchAgain()
   }
 
+  /** A switch row was switched `on` or off. */
+  function flip(which: ProfileSwitch | 'black', on: boolean) {
+    return which === 'black' ? switchBlack(on) : toggle(which)
+  }
+
   /** The blacklist dialog finished, whichever way. */
   function blackDone() {
     blackOpen.value = false
@@ -211,8 +216,7 @@ export function useFriendProfile(params: Readonly<Record<string, string>>) {
     find,
     searchAgain,
     getFriend,
-    toggle,
-    switchBlack,
+    flip,
     blackDone,
     addFriend,
     clearHistory,
