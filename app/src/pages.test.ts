@@ -7,15 +7,6 @@ import { notBuilt, routes, SIGN_IN, TAB_SHELL } from './pages'
  */
 const STILL_TO_BUILD = [
   'pages/message/chat/transfer',
-  'pages/message/friends/home',
-  'pages/message/friends/remark',
-  'pages/message/friends/supply',
-  'pages/message/customer/home',
-  'pages/message/notice/home',
-  'pages/message/notice/notice-detail',
-  'pages/message/advise/home',
-  'pages/message/advise/setting',
-  'pages/message/search/home',
   'pages/order/order_detail',
   'pages/money/trajectory',
   'pages/money/capital',

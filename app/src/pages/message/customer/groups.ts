@@ -1,0 +1,32 @@
+import type { FriendEntry, FriendGroup } from '../friends/types'
+
+/** The letters of the index column, in order. */
+export const LETTERS = Array.from({ length: 26 }, (_, i) => String.fromCharCode(65 + i))
+
+/** One section of the contacts list: its header ("A", or "#"), its contacts, and whether the index leads to it. */
+export interface ContactSection {
+  header: string
+  entries: FriendEntry[]
+  anchor: boolean
+}
+
+const contactsOf = (group: FriendGroup): FriendEntry[] => (Array.isArray(group.friend_list) ? group.friend_list : [])
+
+/**
+ * The contacts list from the `friendList` groups: one section per letter A to Z (so the index column
+ * and the list's anchors line up, a letter without contacts holding an empty one), then the groups
+ * that are no letter ("#"), each as it came. A group's id is matched without regard to case.
+ */
+export function contactSections(groups: unknown): ContactSection[] {
+  const list = Array.isArray(groups) ? (groups as FriendGroup[]) : []
+  const byHeader = new Map<string, FriendEntry[]>()
+  for (const group of list) {
+    const header = String(group?.id ?? '').toUpperCase()
+    byHeader.set(header, [...(byHeader.get(header) ?? []), ...contactsOf(group)])
+  }
+  const letters = LETTERS.map((header) => ({ header, entries: byHeader.get(header) ?? [], anchor: true }))
+  const others = [...byHeader]
+    .filter(([header, entries]) => !LETTERS.includes(header) && entries.length)
+    .map(([header, entries]) => ({ header, entries, anchor: false }))
+  return [...letters, ...others]
+}
