@@ -41,7 +41,12 @@ export const routes = [
     title: '',
     component: () => import('./pages/message/address/address_edit.vue'),
   },
-  { path: 'pages/message/chat/transfer', title: '', customBar: true, component: notBuilt },
+  {
+    path: 'pages/message/chat/transfer',
+    title: '',
+    customBar: true,
+    component: () => import('./pages/message/chat/transfer.vue'),
+  },
   { path: 'pages/message/friends/home', title: '添加好友', component: notBuilt },
   { path: 'pages/message/friends/remark', title: '设置备注', customBar: true, component: notBuilt },
   { path: 'pages/message/friends/supply', title: '供应信息', component: notBuilt },
@@ -52,12 +57,22 @@ export const routes = [
   { path: 'pages/message/advise/setting', title: '设置', component: notBuilt },
   { path: 'pages/message/search/home', title: '', customBar: true, component: notBuilt },
 
-  { path: 'pages/order/order_detail', title: '订单详情', component: notBuilt },
+  { path: 'pages/order/order_detail', title: '订单详情', component: () => import('./pages/order/order_detail.vue') },
 
-  { path: 'pages/money/trajectory', title: '', customBar: true, component: notBuilt },
-  { path: 'pages/money/capital', title: '资金进度', component: notBuilt },
-  { path: 'pages/money/invoice', title: '发货单', customBar: true, component: notBuilt },
-  { path: 'pages/money/transfer', title: '', component: notBuilt },
+  {
+    path: 'pages/money/trajectory',
+    title: '',
+    customBar: true,
+    component: () => import('./pages/money/trajectory.vue'),
+  },
+  { path: 'pages/money/capital', title: '资金进度', component: () => import('./pages/money/capital.vue') },
+  {
+    path: 'pages/money/invoice',
+    title: '发货单',
+    customBar: true,
+    component: () => import('./pages/money/invoice.vue'),
+  },
+  { path: 'pages/money/transfer', title: '', component: () => import('./pages/money/transfer.vue') },
 
   { path: 'pages/user/wallet/home', title: '我的账户', component: notBuilt },
   { path: 'pages/user/wallet/bill', title: '账单明细', component: notBuilt },

@@ -4,6 +4,7 @@ import { createWebDevice } from './device'
 import { createWebHttp } from './http'
 import { createRelayIm } from './im'
 import { createWebLocation } from './location'
+import { createWebMap } from './map'
 import { createWebMedia } from './media'
 import { createWebNavHost } from './navHost'
 import { createWebOAuth } from './oauth'
@@ -35,6 +36,7 @@ export function createWebPlatform(options: { appVersion: string; serviceBase: ()
     permission: createWebPermission(),
     media: createWebMedia(),
     location: createWebLocation(),
+    map: createWebMap(),
     phone: createWebPhone(),
     sound: createWebSound(),
     device: createWebDevice(options.appVersion),
