@@ -3,6 +3,7 @@ import { flush, type TestPlatform } from '@/platform/test'
 import { EndpointPaths } from '@/config/api'
 import { createScreenPlatform, mountPage, type MountedPage } from '@/test/mountPage'
 import type { FundProgressRecord } from '@/pages/order/types'
+import { fundRecord } from '@/pages/order/__fixtures__/orders'
 
 const CAPITAL = 'pages/money/capital'
 
@@ -14,17 +15,9 @@ beforeEach(() => {
 })
 afterEach(() => page?.unmount())
 
-const record = (changes: Partial<FundProgressRecord> = {}): FundProgressRecord => ({
-  order_status: 4,
-  actual_money: '99.50',
-  money: '100.00',
-  pay_time: '2024-05-01 10:00',
-  complete_time: '',
-  refund_time: '',
-  fuserinfo: { avatar: 'buyer.png', username: '张三' },
-  userinfo: { avatar: 'seller.png', username: '某厂' },
-  ...changes,
-})
+/** Completed and refund times left empty: each test sets what it shows. */
+const record = (changes: Partial<FundProgressRecord> = {}) =>
+  fundRecord({ complete_time: '', refund_time: '', ...changes })
 
 const frame = () => page.frame(CAPITAL)
 const steps = () => frame().findAll('[data-step]')

@@ -1,18 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import type { FundProgressRecord } from '@/pages/order/types'
+import { fundRecord } from '@/pages/order/__fixtures__/orders'
 import { fundSteps } from './fundSteps'
 
-const record = (order_status: number | string, changes: Partial<FundProgressRecord> = {}): FundProgressRecord => ({
-  order_status,
-  actual_money: '99.50',
-  money: '100.00',
-  pay_time: '2024-05-01 10:00',
-  complete_time: '2024-05-03 18:00',
-  refund_time: '2024-05-04 09:30',
-  fuserinfo: { avatar: 'buyer.png', username: '张三' },
-  userinfo: { avatar: 'seller.png', username: '某厂' },
-  ...changes,
-})
+const record = (order_status: number | string, changes: Partial<FundProgressRecord> = {}) =>
+  fundRecord({ order_status, ...changes })
 
 /** Each step as its number and dot colour. */
 const shape = (r: FundProgressRecord) => fundSteps(r).map((s) => `${s.step}:${s.dot}`)

@@ -347,4 +347,16 @@ describe('the trajectory', () => {
     await flush()
     expect(frame().find('[data-status]').text()).toBe('已付款(平台担保中)')
   })
+
+  it('a failed first load still has a way back', async () => {
+    await preloadPage(TRAJECTORY)
+    page = await mountPage(BENEATH)
+    detailReply = { fail: 'request:fail' }
+    await nav.open(TRAJECTORY, { status: 2, tab: 0, orderId: 12 })
+    await flush()
+    expect(frame().find('.load-failed').exists()).toBe(true)
+    await frame().find('.trajectory__failed-bar .van-nav-bar__left').trigger('click')
+    await flush()
+    expect(routes()).toEqual([BENEATH])
+  })
 })

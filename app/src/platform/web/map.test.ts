@@ -50,15 +50,44 @@ describe('the map on Leaflet', () => {
     expect(lines.every((l) => l.getAttribute('stroke-dasharray') && l.getAttribute('stroke-linecap') === 'round')).toBe(
       true,
     )
-    expect(box.querySelectorAll('.zv-map-arrow').length).toBe(2)
+    expect(box.querySelectorAll('.zv-map-arrow').length).toBeGreaterThan(0)
   })
 
-  it('puts at most eight arrows on a long track', async () => {
+  it('spaces the arrows along the line by screen distance, at every zoom', async () => {
     const view = await createWebMap().open(container(), { tiles: '' })
-    view.setView(6, { lat: 30, lng: 120 })
-    const points = Array.from({ length: 200 }, (_, i) => ({ lat: 30 + i / 100, lng: 120 + i / 100 }))
-    view.draw([], { ...ROUTE, points })
-    expect(box.querySelectorAll('.zv-map-arrow').length).toBe(8)
+    const arrows = () =>
+      [...box.querySelectorAll<HTMLElement>('.zv-map-arrow')].map((a) => [
+        parseFloat(a.style.left),
+        parseFloat(a.style.top),
+      ])
+    view.setView(8, { lat: 30.5, lng: 120.5 })
+    view.draw([], ROUTE)
+    const far = arrows()
+    view.setView(10, { lat: 30.5, lng: 120.5 })
+    const near = arrows()
+    // Four times the length on screen carries about four times the arrows.
+    expect(far.length).toBeGreaterThan(1)
+    expect(near.length).toBeGreaterThanOrEqual(far.length * 4 - 1)
+    for (const placed of [far, near]) {
+      for (let i = 1; i < placed.length; i++) {
+        const gap = Math.hypot(placed[i][0] - placed[i - 1][0], placed[i][1] - placed[i - 1][1])
+        expect(gap).toBeGreaterThan(70)
+        expect(gap).toBeLessThan(74)
+      }
+    }
+  })
+
+  it('turns each arrow along the line, towards its end', async () => {
+    const view = await createWebMap().open(container(), { tiles: '' })
+    view.setView(9, { lat: 30, lng: 120.5 })
+    const east = [
+      { lat: 30, lng: 120 },
+      { lat: 30, lng: 121 },
+    ]
+    view.draw([], { ...ROUTE, points: east })
+    view.draw([], { ...ROUTE, points: [...east].reverse() })
+    const turns = [...box.querySelectorAll('.zv-map-arrow span')].map((a) => (a as HTMLElement).style.transform)
+    expect(new Set(turns)).toEqual(new Set(['rotate(90deg)', 'rotate(-90deg)']))
   })
 
   it('places nothing until it has a view, then all of it', async () => {

@@ -85,8 +85,10 @@ describe('the chat transfer', () => {
     })
   })
 
-  it('takes no 31st character of the note', async () => {
+  it('takes no 51st character of the amount and no 31st of the note', async () => {
     await open()
+    await amount().setValue('1'.repeat(51))
+    expect((amount().element as HTMLInputElement).value).toBe('1'.repeat(50))
     await remark().setValue('一'.repeat(31))
     expect((remark().element as HTMLTextAreaElement).value).toBe('一'.repeat(30))
   })

@@ -1,4 +1,4 @@
-import type { OrderRecord, TrackPoint } from '../types'
+import type { FundProgressRecord, OrderRecord, TrackPoint } from '../types'
 
 /** An order as `OrderDetail` sends it, with a buyer, a supplier and an address; `changes` win. */
 export function orderRecord(changes: Partial<OrderRecord> = {}): OrderRecord {
@@ -38,3 +38,18 @@ export const TRACK: TrackPoint[] = [
   { lat: '30.70', long: '120.80', status: 1, type: 3 },
   { lat: '31.23', long: '121.47', status: 0, type: 2 },
 ]
+
+/** A `FundProgress` record of a paid order with every time set; `changes` win. */
+export function fundRecord(changes: Partial<FundProgressRecord> = {}): FundProgressRecord {
+  return {
+    order_status: 4,
+    actual_money: '99.50',
+    money: '100.00',
+    pay_time: '2024-05-01 10:00',
+    complete_time: '2024-05-03 18:00',
+    refund_time: '2024-05-04 09:30',
+    fuserinfo: { avatar: 'buyer.png', username: '张三' },
+    userinfo: { avatar: 'seller.png', username: '某厂' },
+    ...changes,
+  }
+}
