@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- the two sheets' stand-ins belong together */
 import { defineComponent, h, type PropType } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
 import { orderSheets, type PaymentKind, type PaymentSheetProps, type ReasonSheetProps } from '../sheets'
