@@ -6,6 +6,7 @@ interface ImportMetaEnv {
   readonly VITE_CIPHER_KEY: string
   readonly VITE_CIPHER_IV: string
   readonly VITE_APP_VERSION: string
+  readonly VITE_MAP_TILES?: string
 }
 
 interface ImportMeta {

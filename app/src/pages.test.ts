@@ -6,12 +6,6 @@ import { notBuilt, routes, SIGN_IN, TAB_SHELL } from './pages'
  * file and takes it off this list; once every screen is built the list is empty.
  */
 const STILL_TO_BUILD = [
-  'pages/message/chat/transfer',
-  'pages/order/order_detail',
-  'pages/money/trajectory',
-  'pages/money/capital',
-  'pages/money/invoice',
-  'pages/money/transfer',
   'pages/user/wallet/home',
   'pages/user/wallet/bill',
   'pages/user/wallet/recharge',

@@ -54,7 +54,12 @@ export const routes = [
     title: '',
     component: () => import('./pages/message/address/address_edit.vue'),
   },
-  { path: 'pages/message/chat/transfer', title: '', customBar: true, component: notBuilt },
+  {
+    path: 'pages/message/chat/transfer',
+    title: '',
+    customBar: true,
+    component: () => import('./pages/message/chat/transfer.vue'),
+  },
   {
     path: 'pages/message/friends/home',
     title: '添加好友',
@@ -107,12 +112,22 @@ export const routes = [
   },
 
   { path: 'pages/index/order', title: '我的订单', customBar: true, component: () => import('./pages/index/order.vue') },
-  { path: 'pages/order/order_detail', title: '订单详情', component: notBuilt },
+  { path: 'pages/order/order_detail', title: '订单详情', component: () => import('./pages/order/order_detail.vue') },
 
-  { path: 'pages/money/trajectory', title: '', customBar: true, component: notBuilt },
-  { path: 'pages/money/capital', title: '资金进度', component: notBuilt },
-  { path: 'pages/money/invoice', title: '发货单', customBar: true, component: notBuilt },
-  { path: 'pages/money/transfer', title: '', component: notBuilt },
+  {
+    path: 'pages/money/trajectory',
+    title: '',
+    customBar: true,
+    component: () => import('./pages/money/trajectory.vue'),
+  },
+  { path: 'pages/money/capital', title: '资金进度', component: () => import('./pages/money/capital.vue') },
+  {
+    path: 'pages/money/invoice',
+    title: '发货单',
+    customBar: true,
+    component: () => import('./pages/money/invoice.vue'),
+  },
+  { path: 'pages/money/transfer', title: '', component: () => import('./pages/money/transfer.vue') },
 
   { path: 'pages/user/wallet/home', title: '我的账户', component: notBuilt },
   { path: 'pages/user/wallet/bill', title: '账单明细', component: notBuilt },

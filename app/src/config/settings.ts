@@ -7,6 +7,8 @@ export const settings = {
   cipherKey: import.meta.env.VITE_CIPHER_KEY,
   cipherIv: import.meta.env.VITE_CIPHER_IV,
   appVersion: import.meta.env.VITE_APP_VERSION,
+  /** Map tile URL template ({z}/{x}/{y}, {s} for subdomains); empty: maps draw on a plain background. */
+  mapTiles: import.meta.env.VITE_MAP_TILES ?? '',
 }
 
 /** Every network operation times out after this long. */

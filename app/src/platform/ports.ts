@@ -328,6 +328,57 @@ export interface SoundPort {
 }
 
 // ---------------------------------------------------------------------------------------------
+// Map view
+
+/** A place on the map in decimal degrees (gcj02, as the service sends them). */
+export interface MapPoint {
+  lat: number
+  lng: number
+}
+
+export interface MapMarker {
+  point: MapPoint
+  /** Image URL. */
+  icon: string
+  /** Width and height in CSS px; the image is centred on the point. */
+  size: number
+  /** What the marker stands for, for assistive technology. */
+  label: string
+}
+
+export interface MapRoute {
+  /** The line's points in order. */
+  points: MapPoint[]
+  /** A CSS colour (a theme variable) for the line and its arrows. */
+  color: string
+  /** A CSS colour for the line's border. */
+  borderColor: string
+  /** Line width and border width in CSS px. */
+  width: number
+  borderWidth: number
+  dotted: boolean
+  /** Arrows along the line pointing from its start to its end. */
+  arrows: boolean
+}
+
+export interface MapView {
+  /** Draws markers and a route line, over what is drawn already. */
+  draw(markers: MapMarker[], route: MapRoute): void
+  /** Sets the zoom level and, when given, the centre. */
+  setView(zoom: number, center?: MapPoint): void
+  /** Removes the map from its container. */
+  destroy(): void
+}
+
+export interface MapPort {
+  /**
+   * Shows a map in `container`: tiles from the URL template `tiles` ({z}/{x}/{y}), or a plain
+   * background when it is empty. Resolves once the map can draw.
+   */
+  open(container: HTMLElement, options: { tiles: string }): Promise<MapView>
+}
+
+// ---------------------------------------------------------------------------------------------
 // Device facts and actions
 
 export type PlatformKind = 'android' | 'ios' | 'web'
@@ -378,6 +429,7 @@ export interface Platform {
   permission: PermissionPort
   media: MediaPort
   location: LocationPort
+  map: MapPort
   phone: PhonePort
   sound: SoundPort
   device: DevicePort

@@ -3,6 +3,7 @@ import type { Platform } from '../ports'
 import { TestClock } from './clock'
 import { TestDevice, TestLocation, TestMedia, TestOAuth, TestPhone, TestSound } from './device'
 import { TestHttp } from './http'
+import { TestMap } from './map'
 import { TestNavHost } from './navHost'
 import { TestIm, TestPayment, TestPermission, TestPush } from './services'
 import { TestStore } from './store'
@@ -21,6 +22,7 @@ export interface TestPlatform extends Platform {
   permission: TestPermission
   media: TestMedia
   location: TestLocation
+  map: TestMap
   phone: TestPhone
   sound: TestSound
   device: TestDevice
@@ -42,6 +44,7 @@ export function createTestPlatform(store = new TestStore()): TestPlatform {
     permission: new TestPermission(),
     media: new TestMedia(),
     location: new TestLocation(),
+    map: new TestMap(),
     phone: new TestPhone(),
     sound: new TestSound(),
     device: new TestDevice(),
@@ -58,4 +61,4 @@ export async function flush(rounds = 5): Promise<void> {
   for (let i = 0; i < rounds; i++) await new Promise<void>((resolve) => setTimeout(resolve, 0))
 }
 
-export { TestClock, TestHttp, TestStore, TestUi }
+export { TestClock, TestHttp, TestMap, TestStore, TestUi }

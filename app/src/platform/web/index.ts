@@ -3,6 +3,7 @@ import { createWebClock } from './clock'
 import { createWebDevice } from './device'
 import { createWebHttp } from './http'
 import { createRelayIm } from './im'
+import { createWebMap } from './map'
 import { createWebMedia } from './media'
 import { createWebNavHost } from './navHost'
 import { onFirstCall } from './onFirstCall'
@@ -29,6 +30,8 @@ export function createWebPlatform(options: { appVersion: string; serviceBase: ()
     navHost: createWebNavHost(),
     im: createRelayIm(options.serviceBase),
     push: createRelayPush(options.serviceBase, storage),
+    // The map itself (Leaflet) loads when the trajectory first draws one.
+    map: createWebMap(),
     device: createWebDevice(options.appVersion),
     // The start screen calls none of these. Those that answer at once (a recorder, a player, whether to
     // ask) or must act within the user's tap (a call, the clipboard) still come with the app.

@@ -1,0 +1,58 @@
+/* eslint-disable vue/one-component-per-file -- the two sheets' stand-ins belong together */
+import { defineComponent, h, type PropType } from 'vue'
+import type { VueWrapper } from '@vue/test-utils'
+import { orderSheets, type PaymentKind, type PaymentSheetProps, type ReasonSheetProps } from '../sheets'
+import type { OrderSide } from '../types'
+
+/** Stands in for the payment sheet: shows its props and emits what a test tells it to. */
+export const FakePaymentSheet = defineComponent({
+  name: 'FakePaymentSheet',
+  props: {
+    show: { type: Boolean, required: true },
+    transferType: { type: Number as PropType<PaymentKind>, required: true },
+    amount: { type: String, required: true },
+    orderId: { type: [Number, String], default: undefined },
+    fid: { type: String, default: undefined },
+    remark: { type: String, default: undefined },
+  },
+  emits: ['payData', 'paySuccess'],
+  setup: (props) => () => h('div', { 'data-fake-payment': props.show ? 'shown' : 'hidden' }),
+})
+
+/** Stands in for the reason sheet. */
+export const FakeReasonSheet = defineComponent({
+  name: 'FakeReasonSheet',
+  props: {
+    show: { type: Boolean, required: true },
+    status: { type: Number, required: true },
+    orderId: { type: [Number, String], required: true },
+    tab: { type: Number as PropType<OrderSide>, required: true },
+    remarkWord: { type: String, required: true },
+  },
+  emits: ['close'],
+  setup: (props) => () => h('div', { 'data-fake-reason': props.show ? 'shown' : 'hidden' }),
+})
+
+/** Puts the stand-ins in the sheets' places; returns the function that takes them out again. */
+export function useFakeSheets(): () => void {
+  orderSheets.payment = FakePaymentSheet
+  orderSheets.reason = FakeReasonSheet
+  return () => {
+    delete orderSheets.payment
+    delete orderSheets.reason
+  }
+}
+
+/** The stand-in payment sheet's props as the host gives them. */
+export function paymentProps(host: VueWrapper): PaymentSheetProps {
+  return host.findComponent(FakePaymentSheet).props() as PaymentSheetProps
+}
+
+export function reasonProps(host: VueWrapper): ReasonSheetProps {
+  return host.findComponent(FakeReasonSheet).props() as ReasonSheetProps
+}
+
+/** Makes a stand-in sheet emit one of its events. */
+export function sheetEmits(host: VueWrapper, sheet: 'payment' | 'reason', event: string): void {
+  host.findComponent(sheet === 'payment' ? FakePaymentSheet : FakeReasonSheet).vm.$emit(event)
+}
