@@ -23,6 +23,10 @@ export const SandboxPaths = {
   Payout: '/sandbox/payout',
   /** Ships a paid order (`SandboxShipBody`): its route, shipping note and times. */
   Ship: '/sandbox/ship',
+  /** The sandbox's WeChat authorisation: `SandboxOauthBody` → `SandboxAuthorisation`. */
+  Oauth: '/sandbox/oauth',
+  /** `{id, content}`: the platform's reply to a feedback. */
+  FeedbackReply: '/sandbox/feedback_reply',
   /** GET: the payment as the cashier shows it. */
   Cashier: '/sandbox/cashier/:id',
   CashierPay: '/sandbox/cashier/:id/pay',
@@ -86,3 +90,24 @@ export type SandboxSettingName = keyof SandboxSettings
 export type SandboxPayoutBody = { fail?: boolean; reason?: string } & (
   { withdraw_id: number; mobile?: never } | { mobile: string; withdraw_id?: never }
 )
+
+/**
+ * `POST /sandbox/oauth`: authorises the app as a WeChat user of the sandbox. With `name`, the WeChat user of
+ * that name (the same `openid` each time, so one WeChat account can be offered to several app accounts);
+ * without it, a new WeChat user.
+ */
+export interface SandboxOauthBody {
+  name?: string
+}
+
+/** What the sandbox's authorisation gives the app: the WeChat user's `openid` (sent to `BindWx`) and profile. */
+export interface SandboxAuthorisation {
+  openid: string
+  nickname: string
+}
+
+/** `POST /sandbox/feedback_reply`: the operator's reply to the feedback `id`; a second reply replaces it. */
+export interface SandboxFeedbackReplyBody {
+  id: number
+  content: string
+}

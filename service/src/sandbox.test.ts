@@ -232,6 +232,8 @@ describe('sandbox off', () => {
     ['POST', SandboxPaths.Settings],
     ['POST', SandboxPaths.Credit],
     ['POST', SandboxPaths.SignIn],
+    ['POST', SandboxPaths.Oauth],
+    ['POST', SandboxPaths.FeedbackReply],
   ])('%s %s does not exist', async (method, path) => {
     const res = await fetch(t.url + path, { method })
     expect(res.status).toBe(404)

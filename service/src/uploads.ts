@@ -84,3 +84,8 @@ export function issuedUpload(dataDir: string, origin: string, url: string, exts:
   if (!m || !exts.includes(m[3] as Ext)) return null
   return existsSync(join(dataDir, 'uploads', m[1], `${m[2]}.${m[3]}`)) ? parsed.pathname : null
 }
+
+/** The path of a picture this service stored, named by its URL (as `issuedUpload`); `null` for anything else. */
+export function issuedImage(dataDir: string, origin: string, url: string): string | null {
+  return issuedUpload(dataDir, origin, url, IMAGE_EXTS)
+}

@@ -2,6 +2,7 @@ import { bankCardCount, defaultBankCard } from './bankCards'
 import type { Db } from './db'
 import type { Deps, UserRow } from './http/context'
 import { balanceOf, incomeCents, spendingCents, userBalance, userFrozen, withdrawnCents } from './ledger'
+import { absoluteUrl } from './features/start'
 import { VISIBLE_TO } from './market'
 import { heldForSellerCents } from './orders'
 import { yuanNumber } from './money'
@@ -70,7 +71,7 @@ export function userRecord(deps: Deps, u: UserRow) {
     tencent_id: u.tencent_id,
     mobile: deps.cipher.encrypt(u.mobile),
     username: u.username,
-    avatar: u.avatar,
+    avatar: absoluteUrl(deps.publicOrigin(), u.avatar),
     gender: u.gender,
     real: u.real,
     supply: u.supply,

@@ -526,4 +526,96 @@ export const migrations: readonly string[] = [
   );
   CREATE INDEX transfers_payee ON transfers (payee_id, status);
   `,
+  `
+  -- Proof that a user typed the SMS code sent to their own number for a mobile change: checkCode writes
+  -- it, and ChangePhone takes it once, within ten minutes. One row per user: the newest proof.
+  CREATE TABLE mobile_proofs (
+    user_id INTEGER PRIMARY KEY REFERENCES users (id),
+    -- The number the code went to, plain.
+    mobile TEXT NOT NULL,
+    proven_at INTEGER NOT NULL
+  );
+
+  -- A WeChat account is bound to one open account at most.
+  CREATE UNIQUE INDEX users_active_openid ON users (openid) WHERE openid IS NOT NULL AND closed_at IS NULL;
+
+  -- The WeChat users the sandbox's authorisation (POST /sandbox/oauth) has stood for: in sandbox mode only
+  -- their openids can be bound.
+  CREATE TABLE sandbox_wechat_users (
+    openid TEXT PRIMARY KEY,
+    -- The name a test or demo asked for, which gives the same openid again; NULL for a fresh user.
+    name TEXT UNIQUE,
+    nickname TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+
+  -- Users' feedback and the platform's replies.
+  CREATE TABLE feedback (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users (id),
+    -- 1 feature introduction, 2 new feature idea, 3 experience problem, 4 other, 5 complaint.
+    type INTEGER NOT NULL CHECK (type BETWEEN 1 AND 5),
+    content TEXT NOT NULL,
+    -- One to three screenshot paths on this service (/uploads/...; the demo's under /assets-service/),
+    -- joined with ",".
+    images TEXT NOT NULL,
+    -- The operator's reply; empty, and replied_at NULL, until there is one.
+    reply TEXT NOT NULL DEFAULT '',
+    replied_at INTEGER,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX feedback_user ON feedback (user_id, id);
+
+  -- Applications to become a supplier; a user's newest row is the one in force.
+  CREATE TABLE supplier_applications (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users (id),
+    -- The contact person and number (plain) the user left.
+    name TEXT NOT NULL,
+    mobile TEXT NOT NULL,
+    -- As the user record's supply: 1 under review, 2 approved, 3 rejected.
+    status INTEGER NOT NULL DEFAULT 1 CHECK (status IN (1, 2, 3)),
+    reason TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL,
+    decided_at INTEGER
+  );
+  CREATE INDEX supplier_applications_user ON supplier_applications (user_id, id);
+
+  -- Logistics points, one per user; an application after a rejection rewrites the row.
+  CREATE TABLE logistics_points (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL UNIQUE REFERENCES users (id),
+    -- The legal representative and the contact phone (plain).
+    name TEXT NOT NULL,
+    mobile TEXT NOT NULL,
+    -- Province, city and district names joined with "-", and the region's coordinates (gcj02).
+    address TEXT NOT NULL,
+    lng REAL NOT NULL,
+    lat REAL NOT NULL,
+    -- Photo paths on this service (/uploads/...).
+    business_license TEXT NOT NULL,
+    logistics_prove TEXT NOT NULL,
+    -- As the logistics point screen reads it: 1 approved, 2 under review, 3 rejected.
+    status INTEGER NOT NULL DEFAULT 2 CHECK (status IN (1, 2, 3)),
+    reason TEXT NOT NULL DEFAULT '',
+    -- The sign-in the platform issued with the approval, shown to the user whenever they open the
+    -- screen, so it is kept as issued; empty until approved.
+    account TEXT NOT NULL DEFAULT '',
+    password TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL
+  );
+
+  -- A driver's application, on the driver's row: drivers.status is 1 under review, 2 approved (listed as a
+  -- driver), 3 rejected. The demo's drivers have no application details.
+  ALTER TABLE drivers ADD COLUMN name TEXT NOT NULL DEFAULT '';
+  -- The contact phone, plain.
+  ALTER TABLE drivers ADD COLUMN mobile TEXT NOT NULL DEFAULT '';
+  -- The photo of the driver's papers, a path on this service (/uploads/...).
+  ALTER TABLE drivers ADD COLUMN driver_license TEXT NOT NULL DEFAULT '';
+  ALTER TABLE drivers ADD COLUMN car_number TEXT NOT NULL DEFAULT '';
+  ALTER TABLE drivers ADD COLUMN frame_number TEXT NOT NULL DEFAULT '';
+  ALTER TABLE drivers ADD COLUMN reason TEXT NOT NULL DEFAULT '';
+  ALTER TABLE drivers ADD COLUMN updated_at INTEGER;
+  `,
 ]

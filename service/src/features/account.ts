@@ -1,7 +1,8 @@
 import { EndpointPaths } from '@contract/endpoints'
 import { z } from 'zod'
 import { readMobile } from '../cipher'
-import type { AuthedCtx } from '../http/context'
+import type { Db } from '../db'
+import type { AuthedCtx, UserRow } from '../http/context'
 import { authed, type Endpoint } from '../http/endpoint'
 import { fail, ok } from '../http/envelope'
 import { required } from '../http/schema'
@@ -30,6 +31,29 @@ export const paypsdBody = z.object({
   paypsd: required('请输入新密码', 512),
 })
 
+/** How long after the current number's code passed `checkCode` the mobile change may use that proof. */
+export const NUMBER_PROOF_MS = 10 * 60_000
+
+/** Notes that the user proved their current number for a mobile change; a newer proof replaces an older one. */
+function recordNumberProof(db: Db, user: UserRow, now: number): void {
+  db.prepare(
+    `INSERT INTO mobile_proofs (user_id, mobile, proven_at) VALUES (?, ?, ?)
+     ON CONFLICT (user_id) DO UPDATE SET mobile = excluded.mobile, proven_at = excluded.proven_at`,
+  ).run(user.id, user.mobile, now)
+}
+
+/** Whether the user proved their current number for a mobile change within the last ten minutes. */
+export function hasNumberProof(db: Db, user: UserRow, now: number): boolean {
+  const row = db.prepare('SELECT mobile, proven_at FROM mobile_proofs WHERE user_id = ?').get(user.id) as
+    { mobile: string; proven_at: number } | undefined
+  return row !== undefined && row.mobile === user.mobile && now - row.proven_at < NUMBER_PROOF_MS
+}
+
+/** Uses the proof up: one proof moves the account once. Runs in the change's transaction. */
+export function spendNumberProof(db: Db, userId: number): void {
+  db.prepare('DELETE FROM mobile_proofs WHERE user_id = ?').run(userId)
+}
+
 /** Whether the number sent (plain or encrypted) is the signed-in user's own. */
 function isOwnNumber({ deps, user }: AuthedCtx, sent: string): boolean {
   return readMobile(deps.cipher, sent) === user.mobile
@@ -43,8 +67,11 @@ export const accountEndpoints: Endpoint[] = [
       if (!isOwnNumber(ctx, body.mobile)) return fail(ACCOUNT_MSG.notOwnNumber)
       const { deps, user } = ctx
       // The code stays usable for the step that follows; a wrong one counts towards spending it.
-      const refusal = codeRefusal(deps.db, user.mobile, body.event, body.captcha, deps.now(), { consume: false })
-      return refusal ? fail(refusal) : ok(null, ACCOUNT_MSG.checked)
+      const now = deps.now()
+      const refusal = codeRefusal(deps.db, user.mobile, body.event, body.captcha, now, { consume: false })
+      if (refusal) return fail(refusal)
+      if (body.event === 'changemobile') recordNumberProof(deps.db, user, now)
+      return ok(null, ACCOUNT_MSG.checked)
     },
   }),
   authed({
@@ -66,5 +93,5 @@ export const accountEndpoints: Endpoint[] = [
   }),
 ]
 
-/** The account's own number proved by SMS code, and the pay password set with it. */
+/** The account's own number proved by SMS code (for the pay password and the mobile change), and the pay password. */
 export const accountFeature: Feature = { name: 'account', endpoints: accountEndpoints }

@@ -12,9 +12,6 @@ import { features } from '.'
  * When a screen's endpoint is built, take it off this list; once every screen is built it is empty.
  */
 const STILL_TO_COME: Record<string, EndpointKey[]> = {
-  profile: ['Profile', 'ChangePhone', 'BindWx'],
-  feedback: ['Feedback', 'FeedbackDetail', 'FeedbackLog'],
-  applications: ['Manufacturer', 'logisticsDetail', 'addLogistics', 'getLocation', 'addDriver'],
 }
 
 const KEYS = Object.keys(EndpointPaths) as EndpointKey[]

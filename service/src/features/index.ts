@@ -1,14 +1,17 @@
 import { accountFeature } from './account'
+import { applicationsFeature } from './applications'
 import { cardsFeature } from './cards'
 import { certificationFeature } from './certification'
 import { addressesFeature } from './addresses'
 import { chatFeature } from './chat'
 import { collectionsFeature } from './collections'
 import type { Feature } from './feature'
+import { feedbackFeature } from './feedback'
 import { friendsFeature } from './friends'
 import { ordersFeature } from './orders'
 import { marketFeature } from './market'
 import { noticesFeature } from './notices'
+import { profileFeature } from './profile'
 import { pushFeature } from './push'
 import { rechargeFeature } from './recharge'
 import { smsFeature } from './sms'
@@ -22,8 +25,7 @@ export type { Feature }
 /**
  * Every feature of the service, in the order their endpoints are mounted and their demo data seeded.
  * A new feature is one module in this folder and one line here; the server mounts whatever is listed.
- * Still to come, each its own module whatever its URL prefix: profile,
- * feedback, applications (and chat, friends and orders grow beyond their lists).
+ * Chat, friends and orders grow beyond their lists.
  */
 export const features: readonly Feature[] = [
   startFeature,
@@ -43,4 +45,7 @@ export const features: readonly Feature[] = [
   cardsFeature,
   walletFeature,
   noticesFeature,
+  profileFeature,
+  feedbackFeature,
+  applicationsFeature,
 ]

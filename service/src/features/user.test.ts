@@ -112,15 +112,24 @@ describe('the typed code', () => {
 
 describe('account closing', () => {
   it('revokes the token and lets the number register anew as a new user', async () => {
-    const first = await t.signIn('13800138000')
+    // An account that holds nothing any more: the demo buyer's balance would hold the closing up.
+    const first = await t.signIn('13512345678')
+    await t.post(EndpointPaths.Profile, { username: '旧账号' }, first.token)
     const res = await t.post(EndpointPaths.logout, {}, first.token)
     expect(res.body).toMatchObject({ code: 1, msg: '注销成功' })
     expect((await t.post(EndpointPaths.UserInfo, {}, first.token)).status).toBe(401)
 
     t.advance(60_000)
-    const again = await t.signIn('13800138000')
+    const again = await t.signIn('13512345678')
     expect(again.id).not.toBe(first.id)
-    expect(again.money).toBe(0)
+    expect(again.username).toBe('135****5678')
+  })
+
+  it('is refused while the account holds money, and the user stays signed in', async () => {
+    const buyer = await t.signIn('13800138000')
+    const res = await t.post(EndpointPaths.logout, {}, buyer.token)
+    expect(res.body).toEqual({ code: 0, msg: '账户还有余额，暂不能注销', data: null })
+    expect((await t.post(EndpointPaths.UserInfo, {}, buyer.token)).body.data.money).toBe(1000)
   })
 })
 

@@ -1,15 +1,18 @@
 import { EndpointPaths } from '@contract/endpoints'
 import { z } from 'zod'
+import { closingRefusal } from '../accountClosing'
 import { issueToken, newImCredential, revokeTokens } from '../auth'
 import { maskMobile, readMobile } from '../cipher'
 import type { Deps, UserRow } from '../http/context'
 import { authed, open, type Endpoint } from '../http/endpoint'
 import { fail, ok } from '../http/envelope'
 import { num, required, text } from '../http/schema'
+import { decideDueReviews } from '../reviews'
 import type { Seeder } from '../seed'
 import { activeUser, activeUserByMobile, userRecord } from '../users'
 import type { Feature } from './feature'
 import { codeField, codeRefusal } from './sms'
+import { payDue } from './wallet'
 
 function findOrRegister(deps: Deps, mobile: string, now: number): UserRow {
   const { db } = deps
@@ -63,18 +66,27 @@ export const userEndpoints: Endpoint[] = [
     path: EndpointPaths.UserInfo,
     body: z.object({}),
     handle({ deps, user }) {
-      return ok(userRecord(deps, user))
+      // The record's real and supply are what reviews decided: the due ones are decided first.
+      decideDueReviews(deps)
+      return ok(userRecord(deps, activeUser(deps.db, user.id)!))
     },
   }),
   authed({
     path: EndpointPaths.logout,
     body: z.object({}),
     handle({ deps, user }) {
-      deps.db.transaction(() => {
-        deps.db.prepare('UPDATE users SET closed_at = ?, registration_id = NULL WHERE id = ?').run(deps.now(), user.id)
-        revokeTokens(deps.db, user.id)
-      })()
-      return ok(null, '注销成功')
+      // Withdrawals that are due are paid out first, so that they do not hold the closing up.
+      payDue(deps)
+      const { db } = deps
+      return db
+        .transaction(() => {
+          const refusal = closingRefusal(db, user.id)
+          if (refusal) return fail(refusal)
+          db.prepare('UPDATE users SET closed_at = ?, registration_id = NULL WHERE id = ?').run(deps.now(), user.id)
+          revokeTokens(db, user.id)
+          return ok(null, '注销成功')
+        })
+        .immediate()
     },
   }),
   authed({
@@ -120,5 +132,5 @@ const seedUser: Seeder = ({ db }) => {
   addSetting.run('service_charge_cents', '200')
 }
 
-/** Sign-in, the user record, closing the account, and the drivers' position reports. */
+/** Sign-in, the user record, closing an account that holds nothing any more, and the drivers' position reports. */
 export const userFeature: Feature = { name: 'user', endpoints: userEndpoints, seed: seedUser }

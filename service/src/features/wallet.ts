@@ -45,7 +45,7 @@ export const payoutBody = z
   })
 
 /** Payouts are the sandbox's: without it there is no one to pay a withdrawal out. */
-function payDue(deps: Deps): void {
+export function payDue(deps: Deps): void {
   if (deps.sandbox) decideDuePayouts(deps)
 }
 
