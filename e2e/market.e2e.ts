@@ -1,5 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
+import { EndpointPaths } from '@contract/endpoints'
+import type { AddPurchaseBody, Published } from '@contract/market'
 import { SandboxPaths } from '@contract/sandbox'
 import type { Locator, Page } from '@playwright/test'
 import { test, expect } from './fixtures'
@@ -200,13 +202,33 @@ test('a supplier publishes a supply notice with two pictures, sees it under revi
   browser,
   signIn,
   sandbox,
+  api,
 }) => {
   test.setTimeout(60_000)
   // The demo supplier, certified and settled in; no other journey signs it in.
   const mobile = '13900139000'
   const word = '钛合金紧固件'
   const content = `供应${word}，TC4材质，M6到M24规格齐全，可按图定制，量大从优。`
-  const { context, page } = await openSignedIn(browser, await signIn(mobile))
+  const state = await signIn(mobile)
+  // A purchase notice of theirs that the operator turned down, with the reason.
+  const refused = await api<Published>(
+    EndpointPaths.addPurchase,
+    {
+      title: '',
+      content: '求购废旧电缆若干',
+      images: '',
+      mobile,
+      purchase_address: '江苏省无锡市',
+    } satisfies AddPurchaseBody,
+    state.token,
+  )
+  await sandbox.post(SandboxPaths.Review, {
+    kind: 'purchase',
+    id: refused.data.id,
+    approve: false,
+    reason: '联系方式不实',
+  })
+  const { context, page } = await openSignedIn(browser, state)
   await skipStart(page)
 
   const supplies = screen(page, 'pages/index/index').locator('.home-feed[data-kind="2"]')
@@ -251,6 +273,10 @@ test('a supplier publishes a supply notice with two pictures, sees it under revi
   await sandbox.post(SandboxPaths.Review, { kind: 'supply', mobile, approve: true })
   // The screen loads again on a change of tab.
   await own.getByRole('tab', { name: '采购信息' }).click()
+  const turnedDown = own.locator('.collect__entry').filter({ hasText: '求购废旧电缆若干' })
+  await expect(turnedDown.getByText('审核失败')).toBeVisible()
+  await expect(turnedDown.getByText('联系方式不实')).toBeVisible()
+  await look(page, 'own-rejected')
   await own.getByRole('tab', { name: '供货商信息' }).click()
   await expect(entry.getByText('审核中')).toHaveCount(0)
   await expect(entry.getByRole('button', { name: '删除' })).toBeVisible()
