@@ -110,9 +110,10 @@ test('a new user is stopped by the certification gate, certifies with three phot
   await expect(certify.getByText('审核中，请耐心等待')).toBeVisible()
   await expect(certify.getByRole('button', { name: '提交' })).toHaveCount(0)
   await expect(certify.getByPlaceholder('请输入姓名')).toHaveAttribute('readonly')
+  // Decided at once: left alone, the sandbox approves a review by itself after its delay.
+  await sandbox.post(SandboxPaths.Review, { kind: 'certify', mobile, approve: true })
   await look(page, 'certify-review')
 
-  await sandbox.post(SandboxPaths.Review, { kind: 'certify', mobile, approve: true })
   // Nobody taps anything: the next check finds the approval and the tab shell takes the screen's place.
   await expect(home.locator('.van-tabbar')).toBeVisible({ timeout: 15_000 })
   await expect(page.locator('[data-route="pages/user/certify/home"]')).toHaveCount(0)
@@ -268,9 +269,10 @@ test('a supplier publishes a supply notice with two pictures, sees it under revi
   const entry = own.locator('.collect__entry').filter({ hasText: word })
   await expect(entry.getByText('审核中')).toBeVisible()
   await expect(entry.getByRole('button', { name: '删除' })).toHaveCount(0)
+  // Decided at once: left alone, the sandbox approves a review by itself after its delay.
+  await sandbox.post(SandboxPaths.Review, { kind: 'supply', mobile, approve: true })
   await look(page, 'own-review')
 
-  await sandbox.post(SandboxPaths.Review, { kind: 'supply', mobile, approve: true })
   // The screen loads again on a change of tab.
   await own.getByRole('tab', { name: '采购信息' }).click()
   const turnedDown = own.locator('.collect__entry').filter({ hasText: '求购废旧电缆若干' })
