@@ -196,6 +196,24 @@ test('a certified user sets a pay password through both screens and unlocks a pu
   await expect(detail.locator('.detail__publisher').getByRole('button', { name: '拨打电话' })).toBeVisible()
   await settled(page)
   await look(page, 'detail-unlocked')
+
+  // The notice joins the user's collection, and the one bought.
+  const notice = (await detail.locator('.detail__content').innerText()).trim().slice(0, 8)
+  await detail.getByRole('button', { name: '收藏' }).click()
+  await expect(toast(page, '收藏成功')).toBeVisible()
+  await expect(detail.getByRole('button', { name: '已收藏' })).toBeVisible()
+  await settled(page)
+  for (const [type, navTitle] of [
+    [3, '我购买的信息'],
+    [1, '我的收藏'],
+  ] as const) {
+    await page.evaluate((params) => window.__zv.nav.open('pages/user/collect/home', params), { type, navTitle })
+    const own = screen(page, 'pages/user/collect/home')
+    await expect(own.locator('.collect__entry').filter({ hasText: notice })).toHaveCount(1)
+    await look(page, `own-${type}`)
+    await own.getByRole('button', { name: '返回' }).click()
+    await expect(detail).toBeVisible()
+  }
   await context.close()
 })
 
