@@ -40,8 +40,9 @@ export default defineConfig({
           // Vant's modules import their CSS; run them through Vite rather than Node.
           server: { deps: { inline: [/vant/] } },
           include: ['src/**/*.test.ts'],
-          // The test DOM made to behave as browsers do where the sanitiser depends on it.
-          setupFiles: ['src/test/browserDom.ts', 'src/test/settleVantTimers.ts'],
+          // The test DOM made to behave as browsers do where the sanitiser depends on it; components' late
+          // work on timers let run before a file's DOM goes.
+          setupFiles: ['src/test/browserDom.ts', 'src/test/lateTimers.ts'],
         },
       },
       {

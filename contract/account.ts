@@ -29,6 +29,8 @@ export interface CertifyRecord {
   /** The back of the card: the service spells the field so. */
   car_backimage: string
   card_handimage: string
+  /** Where the submission stands: the user's `real` while it is the one in force. */
+  status: RealState
   /** The rejection's reason; empty unless rejected. */
   reject: string
 }

@@ -1,7 +1,8 @@
 /**
  * The trade information market as both programs see it: the two kinds of notice, the list with its
- * orderings and pages, a notice's detail, collecting, and the contact payment. Field names are the
- * service's, letter for letter (`examine_stauts` and `CollectPruchase` included).
+ * orderings and pages, a notice's detail, collecting, the contact payment, publishing, and the user's
+ * own lists (collected, published, bought). Field names are the service's, letter for letter
+ * (`examine_stauts` and `CollectPruchase` included).
  */
 
 /** The kind of a notice as screens pass it to each other (`fabuType`). */
@@ -57,8 +58,12 @@ export interface InfoMedia {
   info: string
 }
 
-/** `examine_status` / `examine_stauts`: 1 under review, 3 rejected; any other value has passed. */
-export const EXAMINE_STATUS = { reviewing: 1, rejected: 3 } as const
+/**
+ * `examine_status` / `examine_stauts`: 1 under review, 2 approved, 3 rejected. Screens read only 1 and
+ * 3; any other value has passed.
+ */
+export const EXAMINE_STATUS = { reviewing: 1, approved: 2, rejected: 3 } as const
+export type ExamineStatus = (typeof EXAMINE_STATUS)[keyof typeof EXAMINE_STATUS]
 
 /** The `data` of a `PurchaseDetail` or `SupplyDetail` reply. */
 export interface InfoDetail {
@@ -93,6 +98,8 @@ export interface InfoDetail {
   examine_status?: number
   /** Review state of a supply notice (the service spells it so). */
   examine_stauts?: number
+  /** Why the review failed (only its publisher sees such a notice); empty otherwise. */
+  reject?: string
 }
 
 export interface PurchaseDetailBody {
@@ -137,4 +144,79 @@ export interface PayPurchaseBody {
   pay_type: 'balance'
   /** The six digits typed. */
   pay_password: string
+}
+
+/** `addPurchase`: a purchase notice. `images` is the uploaded files' URLs joined with ",". */
+export interface AddPurchaseBody {
+  title: ''
+  content: string
+  images: string
+  /** The contact phone, in clear. */
+  mobile: string
+  /** The factory name; absent when not given. */
+  purchase_name?: string
+  purchase_address: string
+}
+
+/** `addSupply`: a supply notice. */
+export interface AddSupplyBody {
+  content: string
+  images: string
+  mobile: string
+  factory_name?: string
+  factory_address: string
+}
+
+/** `data` of a publication's reply: the new notice, which waits for its review. */
+export interface Published {
+  id: number
+}
+
+/*
+ * The user's own lists: collected (`Collect`), published (`Release`) and bought (`Purchase`). Their
+ * `information_type` is the kind as screens pass it (`fabuType`): 1 purchase, 2 supply.
+ */
+
+/** `action_type` 1 lists, 2 removes. */
+export interface OwnListBody {
+  information_type: FabuType
+  action_type: 1
+}
+
+export interface OwnRemoveBody {
+  information_type: FabuType
+  action_type: 2
+  /** The notice's id: `info_id` of a collection, `id` of an own notice. */
+  information_id: number
+}
+
+/** One collected notice. */
+export interface CollectEntry {
+  info_id: number
+  release_name: { avatar: string; username: string } | null
+  release_time: string
+  /** HTML. */
+  content: string
+}
+
+/** One of the user's own notices; the review state is spelt differently on the two kinds. */
+export interface ReleaseEntry {
+  id: number
+  userinfo: { avatar: string; username: string } | null
+  createtime: string
+  content: string
+  /** Purchase notices. */
+  examine_status?: number
+  /** Supply notices: the service spells the field so. */
+  examine_stauts?: number
+  /** Why the review failed, when it did; empty otherwise. */
+  reject?: string
+}
+
+/** A purchase notice whose contact the user paid for; `info` is null once its publisher took it down. */
+export interface BoughtEntry {
+  avatar: string
+  username: string
+  createtime: string
+  info: { id: number; content: string } | null
 }

@@ -15,6 +15,8 @@ export const test = base.extend<{ service: ServiceClient } & Helpers>({
   sandbox: async ({ service }, use) => use(service.sandbox),
   smsCode: async ({ service }, use) => use(service.smsCode),
   signIn: async ({ service }, use) => use(service.signIn),
+  upload: async ({ service }, use) => use(service.upload),
+  certify: async ({ service }, use) => use(service.certify),
   resetService: async ({ service }, use) => {
     await use(async () => {
       await service.sandbox.post(SandboxPaths.Reset)

@@ -2,7 +2,9 @@ import { createCipheriv, createDecipheriv } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { EndpointPaths } from '@contract/endpoints'
 import { SandboxPaths } from '@contract/sandbox'
+import type { CertifyBody } from '@contract/account'
 import type { APIRequestContext, APIResponse } from '@playwright/test'
+import { pngFile } from './png'
 
 import type { Envelope } from '@contract/shapes'
 
@@ -73,7 +75,24 @@ export interface ServiceClient {
    * user record (`UserInfo`, mobile deciphered): what the app stores once signed in.
    */
   signIn: (mobile: string) => Promise<SignedIn>
+  /** Uploads a file as the app does (`Upload`, field "file") and returns its `fullurl`. */
+  upload: (token: string, file: UploadFile) => Promise<string>
+  /**
+   * Certifies a signed-in user through the service: three uploaded photos, `Certify`, and the
+   * operator's approval (`/sandbox/review`). Resolves the user record as it then is.
+   */
+  certify: (state: SignedIn) => Promise<SignedIn>
 }
+
+/** A file as a journey makes it (see png.ts). */
+export interface UploadFile {
+  name: string
+  mimeType: string
+  buffer: Buffer
+}
+
+/** An identity number whose check character is right (the certification verifies it). */
+export const DEMO_ID_NUMBER = '11010519491231002X'
 
 /** Calls on the stand-in service through a Playwright request context (its base URL is the service). */
 export function serviceClient(request: APIRequestContext): ServiceClient {
@@ -83,18 +102,45 @@ export function serviceClient(request: APIRequestContext): ServiceClient {
     get: async (path, params) => done(`GET ${path}`, await envelope(await request.get(path, { params }))),
     post: async (path, body = {}) => done(`POST ${path}`, await envelope(await request.post(path, { data: body }))),
   }
-  const smsCode = async (mobile: string) => (await sandbox.get<{ captcha: string }>(SandboxPaths.Sms, { mobile })).captcha
+  const smsCode = async (mobile: string) =>
+    (await sandbox.get<{ captcha: string }>(SandboxPaths.Sms, { mobile })).captcha
+
+  const userInfo = async (mobile: string, token: string): Promise<SignedIn> => {
+    const user = done(`UserInfo of ${mobile}`, await api<SignedIn['user']>(EndpointPaths.UserInfo, {}, token))
+    return { token, user: { ...user, mobile: decryptMobile(user.mobile) } }
+  }
+  const upload: ServiceClient['upload'] = async (token, file) => {
+    const reply = await envelope<{ fullurl: string }>(
+      await request.post(EndpointPaths.Upload, { multipart: { file }, headers: { token } }),
+    )
+    return done(`Upload of ${file.name}`, reply).fullurl
+  }
 
   return {
     api,
     sandbox,
     smsCode,
+    upload,
     async signIn(mobile) {
       // The operator's sign-in: the SMS limits per address would stop a suite that signs in many users.
       const signedIn = await sandbox.post<{ userinfo: { token: string } }>(SandboxPaths.SignIn, { mobile })
-      const token = signedIn.userinfo.token
-      const user = done(`UserInfo of ${mobile}`, await api<SignedIn['user']>(EndpointPaths.UserInfo, {}, token))
-      return { token, user: { ...user, mobile: decryptMobile(user.mobile) } }
+      return userInfo(mobile, signedIn.userinfo.token)
+    },
+    async certify({ token, user }) {
+      const [front, back, face] = await Promise.all(
+        (['front', 'back', 'face'] as const).map((side, i) => upload(token, pngFile(`${side}.png`, 0x336699 + i))),
+      )
+      const body: CertifyBody = {
+        real_name: '测试用户',
+        real_mobile: user.mobile,
+        real_idcard: DEMO_ID_NUMBER,
+        card_frontimage: front,
+        car_backimage: back,
+        card_handimage: face,
+      }
+      done(`Certify of ${user.mobile}`, await api(EndpointPaths.Certify, { ...body }, token))
+      await sandbox.post(SandboxPaths.Review, { kind: 'certify', mobile: user.mobile, approve: true })
+      return userInfo(user.mobile, token)
     },
   }
 }

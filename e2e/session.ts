@@ -8,6 +8,8 @@ export interface Hooks {
     createTextMessage(options: unknown): unknown
     sendMessage(message: unknown): Promise<unknown>
   }
+  /** The app's navigation: `open(route, params)` as a screen would. */
+  nav: { open(route: string, params?: Record<string, string | number>): Promise<void> }
 }
 
 /**

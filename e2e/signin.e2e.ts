@@ -1,7 +1,6 @@
 import { mkdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { EndpointPaths } from '@contract/endpoints'
-import { SandboxPaths } from '@contract/sandbox'
 import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
 import { openSignedIn } from './session'
@@ -100,7 +99,6 @@ test('a token the service no longer accepts leads to the sign-in screen with its
 
 test('signing the same account in on a second phone sends the first to the sign-in screen', async ({
   browser,
-  sandbox,
   signIn,
 }) => {
   const mobile = '13622220003'
@@ -108,10 +106,8 @@ test('signing the same account in on a second phone sends the first to the sign-
   await screen(a.page, 'pages/index/first').getByText(/秒｜跳过$/).click()
   await expectShell(a.page)
 
-  // a code may be sent again only a minute later; moving the clock only opens such waits, so the
-  // journeys running alongside see no difference
-  await sandbox.post(SandboxPaths.Clock, { advance_ms: 61_000 })
-  // the second phone's app logs in to messaging as it starts; the first is told at once
+  // the sandbox signs the number in again at once, with no SMS code to wait a minute for; the
+  // second phone's app logs in to messaging as it starts, and the first is told at once
   const b = await openSignedIn(browser, await signIn(mobile))
   await expect(a.page.getByText('不可多端登录')).toBeVisible()
   await expect(login(a.page)).toBeVisible()

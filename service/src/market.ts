@@ -1,3 +1,4 @@
+import { EXAMINE_STATUS, type ExamineStatus, type MediaType } from '@contract/market'
 import type { Db } from './db'
 
 /*
@@ -8,14 +9,8 @@ import type { Db } from './db'
 
 export type NoticeKind = 'purchase' | 'supply'
 
-/** Review states of a notice (`examine_status`). */
-export const EXAMINE = { waiting: 1, approved: 2, rejected: 3 } as const
-
-/** Media types of a notice's files, as the app reads them. */
-export const MEDIA = { picture: 1, video: 2 } as const
-
 export interface NoticeMedia {
-  type: (typeof MEDIA)[keyof typeof MEDIA]
+  type: MediaType
   /** A path this service serves. */
   url: string
 }
@@ -29,7 +24,7 @@ export interface NewNotice {
   factoryName?: string
   factoryAddress?: string
   media: readonly NoticeMedia[]
-  examineStatus: number
+  examineStatus: ExamineStatus
   /** Distinct viewers counted before (demo data); 0 for a new notice. */
   browseCount?: number
   createdAt: number
@@ -92,7 +87,7 @@ export function insertNotice(db: Db, n: NewNotice): number {
  * The SQL condition (on `market_notices n`) for a notice a user may see: not removed, and approved
  * unless the user published it. `?` is the user's id (0 for nobody).
  */
-export const VISIBLE_TO = `n.deleted_at IS NULL AND (n.examine_status = ${EXAMINE.approved} OR n.user_id = ?)`
+export const VISIBLE_TO = `n.deleted_at IS NULL AND (n.examine_status = ${EXAMINE_STATUS.approved} OR n.user_id = ?)`
 
 /** A notice that the user (0 for nobody) may see, of the kind when one is given; `null` otherwise. */
 export function visibleNotice(db: Db, id: number, userId: number, kind?: NoticeKind): NoticeRow | null {

@@ -1,4 +1,3 @@
-import { afterAll } from 'vitest'
 /**
  * Where happy-dom parts from browsers in ways DOMPurify notices: the `nodeName` getter on
  * `Node.prototype` answers '' for elements (happy-dom answers from a getter per node class), a
@@ -126,17 +125,6 @@ if (owner && !marked((owner as Document).createNodeIterator)) {
       return new BrowserNodeIterator(root, whatToShow, filter ?? null) as unknown as NodeIterator
     }),
   })
-}
-
-/**
- * Vant's bars with a safe-area placeholder measure themselves again 100, 200 and 300 ms after they
- * mount, on the real timers. A file whose last test ends sooner would have its window torn down under
- * them, so every file waits those timers out.
- */
-const VANT_REMEASURE_MS = 350
-if (typeof document !== 'undefined') {
-  // eslint-disable-next-line no-restricted-globals
-  afterAll(() => new Promise((done) => setTimeout(done, VANT_REMEASURE_MS)))
 }
 
 export {}

@@ -1,3 +1,4 @@
+import { RealState, type CertifyBody, type CertifyRecord } from '@contract/account'
 import { EndpointPaths } from '@contract/endpoints'
 import { z } from 'zod'
 import { MOBILE_PATTERN } from '../cipher'
@@ -11,9 +12,6 @@ import type { Seeder } from '../seed'
 import { BUYER, SUPPLIER } from '../seed-mobiles'
 import { IMAGE_EXTS, issuedUpload } from '../uploads'
 import type { Feature } from './feature'
-
-/** A certification's state, the values of the user record's `real`. */
-export const CERT_STATE = { none: 0, waiting: 1, approved: 2, rejected: 3 } as const
 
 export const CERT_MSG = {
   submitted: '提交成功，请等待审核',
@@ -40,7 +38,7 @@ const PHOTOS = [
   { field: 'card_handimage', column: 'face_image', missing: '请上传正脸照片', foreign: '正脸照片无效，请重新上传' },
 ] as const
 
-type PhotoField = (typeof PHOTOS)[number]['field']
+type PhotoField = (typeof PHOTOS)[number]['field'] & keyof CertifyBody
 type PhotoColumn = (typeof PHOTOS)[number]['column']
 
 const photo = (missing: string) => required(missing, 2000)
@@ -61,10 +59,10 @@ export const certifyBody = z.object({
   card_handimage: photo(PHOTOS[2].missing),
 })
 
-const resubmitBody = certifyBody.extend({ real_id: id(CERT_MSG.noRecord) })
+export const resubmitBody = certifyBody.extend({ real_id: id(CERT_MSG.noRecord) })
 
 /** `type` 1 reads the user's certification; 2 resubmits a rejected one with the fields of `Certify`. */
-const detailBody = z.looseObject({ type: oneOf([1, 2], '请求参数错误') })
+export const detailBody = z.looseObject({ type: oneOf([1, 2], '请求参数错误') })
 
 /** What a user submits, its photos as paths on this service. */
 type Submission = Record<'name' | 'mobile' | 'id_number' | PhotoColumn, string>
@@ -72,14 +70,14 @@ type Submission = Record<'name' | 'mobile' | 'id_number' | PhotoColumn, string>
 interface CertificationRow extends Submission {
   id: number
   user_id: number
-  status: number
+  status: RealState
   reason: string
 }
 
 /** Why a user in this state may not submit (again); `null` when they may. */
 function stateRefusal(state: number): string | null {
-  if (state === CERT_STATE.waiting) return CERT_MSG.waiting
-  if (state === CERT_STATE.approved) return CERT_MSG.approved
+  if (state === RealState.UnderReview) return CERT_MSG.waiting
+  if (state === RealState.Certified) return CERT_MSG.approved
   return null
 }
 
@@ -102,13 +100,13 @@ function latestCertification(deps: Deps, userId: number): CertificationRow | nul
 
 /** Puts the user under review with this certification and asks the operator for it. */
 function askForReview(deps: Deps, userId: number, certId: number): void {
-  deps.db.prepare('UPDATE users SET real = ? WHERE id = ?').run(CERT_STATE.waiting, userId)
+  deps.db.prepare('UPDATE users SET real = ? WHERE id = ?').run(RealState.UnderReview, userId)
   requestReview(deps, 'certify', certId, userId)
 }
 
 /** The certification record as the certification screen reads it, its photos as full URLs. */
-function certificationRecord(origin: string, row: CertificationRow) {
-  const photos = {} as Record<PhotoField, string>
+function certificationRecord(origin: string, row: CertificationRow): CertifyRecord {
+  const photos = {} as Pick<CertifyRecord, PhotoField>
   for (const p of PHOTOS) photos[p.field] = origin + row[p.column]
   return {
     id: row.id,
@@ -139,7 +137,7 @@ function resubmit(ctx: AuthedCtx, raw: unknown) {
            status = @status, reason = '', updated_at = @now
          WHERE id = @id`,
       )
-      .run({ ...submission, status: CERT_STATE.waiting, now: deps.now(), id: latest.id })
+      .run({ ...submission, status: RealState.UnderReview, now: deps.now(), id: latest.id })
     askForReview(deps, user.id, latest.id)
   })()
   return ok(null, CERT_MSG.submitted)
@@ -183,7 +181,7 @@ export const certificationEndpoints: Endpoint[] = [
 
 /** An operator's decision: the certification and the user's `real` become approved, or rejected with the reason. */
 const decideCertification: DecisionHook = (deps, review) => {
-  const status = review.status === 'approved' ? CERT_STATE.approved : CERT_STATE.rejected
+  const status = review.status === 'approved' ? RealState.Certified : RealState.Rejected
   deps.db
     .prepare('UPDATE certifications SET status = ?, reason = ?, updated_at = ? WHERE id = ?')
     .run(status, review.reason, deps.now(), review.item_id)
@@ -204,7 +202,7 @@ const seedCertifications: Seeder = ({ db, ago, userId }) => {
              '/assets-service/certify-face.svg', ?, ?, ?)`,
   )
   for (const c of DEMO_CERTIFICATIONS) {
-    add.run(userId(c.mobile), c.name, c.mobile, c.id_number, CERT_STATE.approved, ago(60 * 24 * 30), ago(60 * 24 * 29))
+    add.run(userId(c.mobile), c.name, c.mobile, c.id_number, RealState.Certified, ago(60 * 24 * 30), ago(60 * 24 * 29))
   }
 }
 

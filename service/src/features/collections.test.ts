@@ -1,6 +1,6 @@
 import { EndpointPaths } from '@contract/endpoints'
 import { describe, expect, it } from 'vitest'
-import { EXAMINE } from '../market'
+import { EXAMINE_STATUS } from '@contract/market'
 import { useService, type Loose } from '../test-service'
 import { demoUsers, listed, noticeIds, supplyForm } from './market.fixtures'
 
@@ -76,14 +76,14 @@ describe('Release', () => {
       userinfo: { avatar: '', username: '演示供应商' },
       createtime: expect.any(String),
       content: '新到槽钢',
-      examine_stauts: EXAMINE.waiting,
-      examine_reason: '',
+      examine_stauts: EXAMINE_STATUS.reviewing,
+      reject: '',
     })
     const purchaseTab = (await ownList(EndpointPaths.Release, supplier.token, 1)).body.data
     expect(purchaseTab.map((e: Loose) => e.id).sort()).toEqual(noticeIds(t, 'purchase', supplier.id).sort())
-    expect(purchaseTab.every((e: Loose) => e.examine_status === EXAMINE.approved && !('examine_stauts' in e))).toBe(
-      true,
-    )
+    expect(
+      purchaseTab.every((e: Loose) => e.examine_status === EXAMINE_STATUS.approved && !('examine_stauts' in e)),
+    ).toBe(true)
     expect((await record(supplier.token)).release).toBe(supplyTab.length + purchaseTab.length)
   })
 

@@ -1,4 +1,5 @@
 import { EndpointPaths } from '@contract/endpoints'
+import type { BoughtEntry, CollectEntry, FabuType, ReleaseEntry } from '@contract/market'
 import { z } from 'zod'
 import type { AuthedCtx } from '../http/context'
 import { authed, type Endpoint } from '../http/endpoint'
@@ -10,8 +11,8 @@ import { formatTime } from '../time'
 import type { Feature } from './feature'
 import { absoluteUrl } from './start'
 
-/** `information_type`: 1 purchase notices, 2 supply notices. */
-const KIND_OF: Record<1 | 2, NoticeKind> = { 1: 'purchase', 2: 'supply' }
+/** The kind each `information_type` names. */
+const KIND_OF: Record<FabuType, NoticeKind> = { 1: 'purchase', 2: 'supply' }
 /** `action_type`: 1 lists, 2 removes one entry. */
 const ACTION = { list: 1, remove: 2 } as const
 
@@ -36,14 +37,14 @@ const NOTICE_WITH_PUBLISHER = `n.id, n.content, n.created_at, n.examine_status, 
   FROM market_notices n JOIN users u ON u.id = n.user_id`
 
 /** The user's collected notices of a kind that are still there for them, the latest collected first. */
-function collected({ deps, user, origin }: AuthedCtx, kind: NoticeKind) {
+function collected({ deps, user, origin }: AuthedCtx, kind: NoticeKind): CollectEntry[] {
   const rows = deps.db
     .prepare(
       `SELECT ${NOTICE_WITH_PUBLISHER} JOIN market_collections c ON c.notice_id = n.id
        WHERE c.user_id = ? AND n.kind = ? AND ${VISIBLE_TO} ORDER BY c.created_at DESC, n.id DESC`,
     )
     .all(user.id, kind, user.id) as ListedNotice[]
-  return rows.map((n) => ({
+  return rows.map((n): CollectEntry => ({
     info_id: n.id,
     release_name: { avatar: absoluteUrl(origin, n.avatar), username: n.username },
     release_time: formatTime(n.created_at),
@@ -52,7 +53,7 @@ function collected({ deps, user, origin }: AuthedCtx, kind: NoticeKind) {
 }
 
 /** The user's own notices of a kind, whatever their review state, the newest first. */
-function released({ deps, user, origin }: AuthedCtx, kind: NoticeKind) {
+function released({ deps, user, origin }: AuthedCtx, kind: NoticeKind): ReleaseEntry[] {
   decideDueReviews(deps)
   const rows = deps.db
     .prepare(
@@ -62,13 +63,13 @@ function released({ deps, user, origin }: AuthedCtx, kind: NoticeKind) {
     .all(user.id, kind) as ListedNotice[]
   // The review state's field is spelled differently for each kind.
   const stateField = kind === 'purchase' ? 'examine_status' : 'examine_stauts'
-  return rows.map((n) => ({
+  return rows.map((n): ReleaseEntry => ({
     id: n.id,
     userinfo: { avatar: absoluteUrl(origin, n.avatar), username: n.username },
     createtime: formatTime(n.created_at),
     content: n.content,
     [stateField]: n.examine_status,
-    examine_reason: n.examine_reason,
+    reject: n.examine_reason,
   }))
 }
 
@@ -106,7 +107,7 @@ function takeDown({ deps, user }: AuthedCtx, kind: NoticeKind, noticeId: number)
 }
 
 /** Purchase notices whose contact the user paid for, the latest paid first; `info` is null once taken down. */
-function bought({ deps, user, origin }: AuthedCtx) {
+function bought({ deps, user, origin }: AuthedCtx): BoughtEntry[] {
   const rows = deps.db
     .prepare(
       `SELECT k.created_at AS paid_at, n.id, n.content, n.deleted_at, u.avatar, u.username
@@ -121,7 +122,7 @@ function bought({ deps, user, origin }: AuthedCtx) {
     avatar: string
     username: string
   }[]
-  return rows.map((r) => ({
+  return rows.map((r): BoughtEntry => ({
     avatar: absoluteUrl(origin, r.avatar),
     username: r.username,
     createtime: formatTime(r.paid_at),

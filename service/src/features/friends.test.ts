@@ -3,7 +3,8 @@ import { RelayPaths } from '@contract/relay'
 import type { ContactGroup, FriendProfile } from '@contract/social'
 import { describe, expect, it } from 'vitest'
 import { setConversation } from '../chat'
-import { EXAMINE, insertNotice } from '../market'
+import { EXAMINE_STATUS } from '@contract/market'
+import { insertNotice } from '../market'
 import { createOrder } from '../orders'
 import { TestClient } from '../relay/harness'
 import { BUYER, DRIVER, SUPPLIER } from '../seed-mobiles'
@@ -314,7 +315,7 @@ describe('SupplyList', () => {
       content: '新到冷轧卷',
       mobile: SUPPLIER,
       media: [],
-      examineStatus: EXAMINE.waiting,
+      examineStatus: EXAMINE_STATUS.reviewing,
       createdAt: Date.UTC(2025, 2, 15, 8, 0, 0),
     })
     const own = await steps.done(EndpointPaths.SupplyList, { type: 1 }, supplier.token)

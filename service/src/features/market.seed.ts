@@ -1,11 +1,12 @@
-import { EXAMINE, insertNotice, MEDIA, type NoticeKind, type NoticeMedia } from '../market'
+import { EXAMINE_STATUS, MEDIA_TYPE } from '@contract/market'
+import { insertNotice, type NoticeKind, type NoticeMedia } from '../market'
 import type { Seeder } from '../seed'
 import { BUYER, SUPPLIER } from '../seed-mobiles'
 import { START_MEDIA } from './start.seed'
 
 /** The pictures this service draws for the demo notices, under service/assets/market/. */
-const picture = (name: string): NoticeMedia => ({ type: MEDIA.picture, url: `/assets-service/market/${name}.svg` })
-const video: NoticeMedia = { type: MEDIA.video, url: START_MEDIA[2] }
+const picture = (name: string): NoticeMedia => ({ type: MEDIA_TYPE.picture, url: `/assets-service/market/${name}.svg` })
+const video: NoticeMedia = { type: MEDIA_TYPE.video, url: START_MEDIA[2] }
 
 interface DemoNotice {
   kind: NoticeKind
@@ -156,7 +157,7 @@ export const seedMarket: Seeder = ({ db, ago, userId }) => {
       factoryName: n.factoryName,
       factoryAddress: n.factoryAddress,
       media: n.media ?? [],
-      examineStatus: EXAMINE.approved,
+      examineStatus: EXAMINE_STATUS.approved,
       browseCount: n.browseCount,
       createdAt: ago(n.minutesAgo),
     })

@@ -1,7 +1,8 @@
 import { EndpointPaths } from '@contract/endpoints'
 import { SandboxPaths } from '@contract/sandbox'
 import { describe, expect, it } from 'vitest'
-import { EXAMINE, insertNotice, searchCondition } from '../market'
+import { EXAMINE_STATUS } from '@contract/market'
+import { insertNotice, searchCondition } from '../market'
 import { checkPayPassword } from '../payPassword'
 import { cipher, useService, type Loose } from '../test-service'
 import { demoUsers, listed, MP3, noticeIds, PNG, purchaseForm, supplyForm, uploaded, WEBM } from './market.fixtures'
@@ -24,7 +25,7 @@ function addNotice(userId: number, content: string, minutesAgo = 0, kind: 'purch
     content,
     mobile: '13900139000',
     media: [],
-    examineStatus: EXAMINE.approved,
+    examineStatus: EXAMINE_STATUS.approved,
     createdAt: t.service.deps.now() - minutesAgo * 60_000,
   })
 }
@@ -151,8 +152,8 @@ describe('PurchaseDetail and SupplyDetail', () => {
       collect: 0,
       mobile: '',
       contact_fee: '10.00',
-      examine_status: EXAMINE.approved,
-      examine_reason: '',
+      examine_status: EXAMINE_STATUS.approved,
+      reject: '',
     })
     expect(d.purchase_name).toBeTruthy()
     expect(d.purchase_address).toBeTruthy()
@@ -182,7 +183,7 @@ describe('PurchaseDetail and SupplyDetail', () => {
       mobile: '13900139000',
       buy: 0,
       factory_name: '演示不锈钢制品有限公司',
-      examine_stauts: EXAMINE.approved,
+      examine_stauts: EXAMINE_STATUS.approved,
     })
     expect(d).not.toHaveProperty('examine_status')
     expect(d.images).toEqual([
@@ -260,16 +261,16 @@ describe('publishing', () => {
     const id: number = res.body.data.id
 
     expect(await listed(t, 2, 1, '镀锌角钢')).toEqual([])
-    expect((await release(supplier.token, 2))[0]).toMatchObject({ id, examine_stauts: EXAMINE.waiting })
+    expect((await release(supplier.token, 2))[0]).toMatchObject({ id, examine_stauts: EXAMINE_STATUS.reviewing })
     expect((await t.post(EndpointPaths.SupplyDetail, { supply_id: id }, buyer.token)).body.msg).toBe('信息不存在')
     const own = (await t.post(EndpointPaths.SupplyDetail, { supply_id: id }, supplier.token)).body.data
-    expect(own).toMatchObject({ examine_stauts: EXAMINE.waiting, content: '现货供应热镀锌角钢\n规格50×5' })
+    expect(own).toMatchObject({ examine_stauts: EXAMINE_STATUS.reviewing, content: '现货供应热镀锌角钢\n规格50×5' })
     expect(own.images).toEqual(pictures.map((info) => ({ type: 1, info })))
 
     t.advance(10_000)
     expect(await listed(t, 2, 1, '镀锌角钢', buyer.token)).toEqual([id])
     expect(await listed(t, 2, 1, '角钢')).toEqual([id])
-    expect((await release(supplier.token, 2))[0]).toMatchObject({ id, examine_stauts: EXAMINE.approved })
+    expect((await release(supplier.token, 2))[0]).toMatchObject({ id, examine_stauts: EXAMINE_STATUS.approved })
   })
 
   it('shows a rejected notice to its publisher with the reason, and never in the lists', async () => {
@@ -281,11 +282,11 @@ describe('publishing', () => {
 
     expect((await release(buyer.token, 1))[0]).toMatchObject({
       id,
-      examine_status: EXAMINE.rejected,
-      examine_reason: '联系方式不实',
+      examine_status: EXAMINE_STATUS.rejected,
+      reject: '联系方式不实',
     })
     const own = (await t.post(EndpointPaths.PurchaseDetail, { purchase_id: id }, buyer.token)).body.data
-    expect(own).toMatchObject({ examine_status: EXAMINE.rejected, examine_reason: '联系方式不实' })
+    expect(own).toMatchObject({ examine_status: EXAMINE_STATUS.rejected, reject: '联系方式不实' })
     expect(await listed(t, 3, 1, '铝合金型材', supplier.token)).toEqual([])
   })
 
@@ -389,7 +390,7 @@ describe('the demo notices', () => {
     const notices = db().prepare('SELECT kind, examine_status FROM market_notices').all() as Loose[]
     expect(notices).toHaveLength(12)
     expect(notices.filter((n) => n.kind === 'purchase')).toHaveLength(6)
-    expect(notices.every((n) => n.examine_status === EXAMINE.approved)).toBe(true)
+    expect(notices.every((n) => n.examine_status === EXAMINE_STATUS.approved)).toBe(true)
     const media = db().prepare('SELECT DISTINCT type, url FROM market_media').all() as Loose[]
     expect(media.filter((m) => m.type === 2)).toHaveLength(1)
     for (const m of media) {

@@ -1,4 +1,13 @@
-import { INFO_PAGE_SIZE } from '@contract/market'
+import {
+  EXAMINE_STATUS,
+  INFO_LIST_STATUS,
+  INFO_PAGE_SIZE,
+  MEDIA_TYPE,
+  type InfoDetail,
+  type InfoEntry,
+  type InfoListType,
+  type Published,
+} from '@contract/market'
 import { EndpointPaths } from '@contract/endpoints'
 import { z } from 'zod'
 import { MOBILE_PATTERN } from '../cipher'
@@ -9,11 +18,9 @@ import { id, oneOf, text } from '../http/schema'
 import { balanceOf, move, PLATFORM_INCOME, userBalance } from '../ledger'
 import {
   countView,
-  EXAMINE,
   insertNotice,
   isCollected,
   isUnlocked,
-  MEDIA,
   noticeMedia,
   searchCondition,
   visibleNotice,
@@ -30,10 +37,8 @@ import type { Feature } from './feature'
 import { seedMarket } from './market.seed'
 import { absoluteUrl } from './start'
 
-/** `InfoList`'s `type` for each kind. */
-const LIST_KIND: Record<2 | 3, NoticeKind> = { 3: 'purchase', 2: 'supply' }
-/** `InfoList`'s `status`: 1 newest first, 2 most viewed first, 3 newest with pictures only. */
-const ORDER = { newest: 1, mostViewed: 2, withPictures: 3 } as const
+/** The kind each `type` of `InfoList` lists. */
+const LIST_KIND: Record<InfoListType, NoticeKind> = { 3: 'purchase', 2: 'supply' }
 export const PAGE_SIZE = INFO_PAGE_SIZE
 const MAX_PICTURES = 9
 const MAX_VIDEOS = 1
@@ -58,19 +63,19 @@ export const infoListBody = z.object({
 function infoList(ctx: Ctx, body: z.output<typeof infoListBody>) {
   const { db } = ctx.deps
   decideDueReviews(ctx.deps)
-  const status = body.status ?? ORDER.newest
+  const status = body.status ?? INFO_LIST_STATUS.newest
   const where = ['n.kind = ?', 'n.examine_status = ?', 'n.deleted_at IS NULL']
-  const params: (string | number)[] = [LIST_KIND[body.type], EXAMINE.approved]
+  const params: (string | number)[] = [LIST_KIND[body.type], EXAMINE_STATUS.approved]
   const search = searchCondition(body.search?.trim() ?? '')
   if (search.sql) {
     where.push(search.sql)
     params.push(...search.params)
   }
-  if (status === ORDER.withPictures) {
+  if (status === INFO_LIST_STATUS.withPictures) {
     where.push('EXISTS (SELECT 1 FROM market_media m WHERE m.notice_id = n.id AND m.type = ?)')
-    params.push(MEDIA.picture)
+    params.push(MEDIA_TYPE.picture)
   }
-  const order = status === ORDER.mostViewed ? 'n.browse_count DESC, n.created_at DESC' : 'n.created_at DESC'
+  const order = status === INFO_LIST_STATUS.mostViewed ? 'n.browse_count DESC, n.created_at DESC' : 'n.created_at DESC'
   const rows = db
     .prepare(
       `SELECT n.id, n.content, n.created_at, u.avatar, u.username
@@ -85,7 +90,7 @@ function infoList(ctx: Ctx, body: z.output<typeof infoListBody>) {
     username: string
   }[]
   return ok(
-    rows.map((n) => ({
+    rows.map((n): InfoEntry => ({
       id: n.id,
       user_avatar: absoluteUrl(ctx.origin, n.avatar),
       username: n.username,
@@ -115,10 +120,10 @@ function detail(ctx: Ctx, kind: NoticeKind, noticeId: number) {
     content: n.content,
     images: noticeMedia(deps.db, n.id).map((m) => ({ type: m.type, info: absoluteUrl(ctx.origin, m.url) })),
     collect: viewer !== null && isCollected(deps.db, n.id, viewer) ? 1 : 0,
-    examine_reason: n.examine_reason,
-  }
+    reject: n.examine_reason,
+  } satisfies Partial<InfoDetail>
   if (kind === 'supply') {
-    return ok({
+    return ok<InfoDetail>({
       ...common,
       factory_name: n.factory_name,
       factory_address: n.factory_address,
@@ -129,7 +134,7 @@ function detail(ctx: Ctx, kind: NoticeKind, noticeId: number) {
     })
   }
   const bought = viewer !== null && isUnlocked(deps.db, n.id, viewer)
-  return ok({
+  return ok<InfoDetail>({
     ...common,
     purchase_name: n.factory_name,
     purchase_address: n.factory_address,
@@ -157,6 +162,11 @@ function collect({ deps, user }: AuthedCtx, kind: NoticeKind, noticeId: number, 
 }
 
 const collectType = oneOf([1, 2], '操作类型错误')
+
+export const purchaseDetailBody = z.object({ purchase_id: id('请选择信息') })
+export const supplyDetailBody = z.object({ supply_id: id('请选择信息') })
+export const collectPurchaseBody = z.object({ purchase_id: id('请选择信息'), type: collectType })
+export const collectSupplyBody = z.object({ supply_id: id('请选择信息'), type: collectType })
 
 /** A published notice's fields, whatever the kind calls them. */
 interface Publication {
@@ -214,10 +224,10 @@ function mediaOf(ctx: AuthedCtx, images: string): NoticeMedia[] | { msg: string 
     const picture = issuedUpload(ctx.deps.dataDir, ctx.origin, url, IMAGE_EXTS)
     const path = picture ?? issuedUpload(ctx.deps.dataDir, ctx.origin, url, VIDEO_EXTS)
     if (!path) return { msg: '图片或视频无效，请重新上传' }
-    media.push({ type: picture ? MEDIA.picture : MEDIA.video, url: path })
+    media.push({ type: picture ? MEDIA_TYPE.picture : MEDIA_TYPE.video, url: path })
   }
-  if (media.filter((m) => m.type === MEDIA.picture).length > MAX_PICTURES) return { msg: '最多只能上传九张图片' }
-  if (media.filter((m) => m.type === MEDIA.video).length > MAX_VIDEOS) return { msg: '最多只能上传一个视频' }
+  if (media.filter((m) => m.type === MEDIA_TYPE.picture).length > MAX_PICTURES) return { msg: '最多只能上传九张图片' }
+  if (media.filter((m) => m.type === MEDIA_TYPE.video).length > MAX_VIDEOS) return { msg: '最多只能上传一个视频' }
   return media
 }
 
@@ -236,13 +246,13 @@ function publish(ctx: AuthedCtx, kind: NoticeKind, p: Publication) {
       factoryName: p.name?.trim(),
       factoryAddress: p.address,
       media,
-      examineStatus: EXAMINE.waiting,
+      examineStatus: EXAMINE_STATUS.reviewing,
       createdAt: deps.now(),
     })
     requestReview(deps, kind, noticeId, user.id)
     return noticeId
   })()
-  return ok({ id: noticeId }, '发布成功，请等待平台审核')
+  return ok<Published>({ id: noticeId }, '发布成功，请等待平台审核')
 }
 
 export const payPurchaseBody = z.object({
@@ -301,22 +311,22 @@ export const marketEndpoints: Endpoint[] = [
   open({ path: EndpointPaths.InfoList, body: infoListBody, handle: infoList }),
   open({
     path: EndpointPaths.PurchaseDetail,
-    body: z.object({ purchase_id: id('请选择信息') }),
+    body: purchaseDetailBody,
     handle: (ctx, body) => detail(ctx, 'purchase', body.purchase_id),
   }),
   open({
     path: EndpointPaths.SupplyDetail,
-    body: z.object({ supply_id: id('请选择信息') }),
+    body: supplyDetailBody,
     handle: (ctx, body) => detail(ctx, 'supply', body.supply_id),
   }),
   authed({
     path: EndpointPaths.CollectPruchase,
-    body: z.object({ purchase_id: id('请选择信息'), type: collectType }),
+    body: collectPurchaseBody,
     handle: (ctx, body) => collect(ctx, 'purchase', body.purchase_id, body.type),
   }),
   authed({
     path: EndpointPaths.CollectSupply,
-    body: z.object({ supply_id: id('请选择信息'), type: collectType }),
+    body: collectSupplyBody,
     handle: (ctx, body) => collect(ctx, 'supply', body.supply_id, body.type),
   }),
   authed({
@@ -343,7 +353,12 @@ export const marketEndpoints: Endpoint[] = [
 const decideNotice: DecisionHook = (deps, review) => {
   deps.db
     .prepare('UPDATE market_notices SET examine_status = ?, examine_reason = ? WHERE id = ? AND kind = ?')
-    .run(review.status === 'approved' ? EXAMINE.approved : EXAMINE.rejected, review.reason, review.item_id, review.kind)
+    .run(
+      review.status === 'approved' ? EXAMINE_STATUS.approved : EXAMINE_STATUS.rejected,
+      review.reason,
+      review.item_id,
+      review.kind,
+    )
 }
 
 /** The trade information market: the notice lists, details, collecting, publishing and the contact fee. */

@@ -56,8 +56,9 @@ describe('a socket without a session', () => {
     ],
   ])('is closed after the timeout: %s', async (_case, path, prepare) => {
     await start({ limits: { sessionTimeoutMs: timeoutMs } })
-    const client = await open(path)
+    // Taken before the socket is asked for: the relay's wait starts later, when the socket reaches it.
     const opened = Date.now()
+    const client = await open(path)
     await prepare(client)
     const closed = await client.closed
     expect(closed).toEqual({

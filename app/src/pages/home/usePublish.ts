@@ -8,7 +8,7 @@ import { MOBILE_RULE } from '@/common/mobile'
 import type { UserRecord } from '@/common/storage'
 import { nav } from '@/nav'
 import { RealState } from '@contract/account'
-import type { AddPurchaseBody, AddSupplyBody } from '@contract/publishing'
+import type { AddPurchaseBody, AddSupplyBody, FabuType } from '@contract/market'
 
 export const MAX_PICTURES = 9
 /** The longest video the camera records for a notice, in seconds. */
@@ -16,15 +16,12 @@ export const MAX_VIDEO_SECONDS = 60
 /** A user without the supplier role. */
 const NOT_SUPPLIER = 0
 
-/** The information kind: 1 purchase, 2 supply. */
-export type InfoKind = 1 | 2
-
 /**
  * The publishing screen's form and rules: media uploaded one file after another with their progress
  * shown, the qualification checks, the form checks and the publication. `close()` stops what is
  * still to come once the screen goes.
  */
-export function usePublish(kind: InfoKind) {
+export function usePublish(kind: FabuType) {
   const { ui, media: picker, clock } = platform()
   const form = reactive({ content: '', phone: '', factory: '', address: '' })
   const pictures = ref<string[]>([])

@@ -24,6 +24,7 @@ const RECORD: CertifyRecord = {
   card_frontimage: 'http://files.test/front.png',
   car_backimage: 'http://files.test/back.png',
   card_handimage: 'http://files.test/face.png',
+  status: 1,
   reject: '',
 }
 

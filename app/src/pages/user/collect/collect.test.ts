@@ -3,7 +3,7 @@ import { flush, type TestPlatform } from '@/platform/test'
 import { EndpointPaths } from '@/config/api'
 import { nav } from '@/nav'
 import { createScreenPlatform, mountPage, preloadPage, type MountedPage } from '@/test/mountPage'
-import type { BoughtEntry, CollectEntry, ReleaseEntry } from '@contract/collections'
+import type { BoughtEntry, CollectEntry, ReleaseEntry } from '@contract/market'
 
 const COLLECT = 'pages/user/collect/home'
 const BENEATH = 'pages/user/about/about-us'
@@ -122,6 +122,17 @@ describe('the review marks of own notices', () => {
     const mine = entries()[0]!
     expect(mine.find('.collect__mark').exists() ? mine.find('.collect__mark').text() : undefined).toBe(mark)
     expect(mine.find('.collect__delete').exists()).toBe(removable)
+  })
+
+  it.each([
+    [{ examine_status: 3, reject: '联系方式不实' }, '联系方式不实'],
+    [{ examine_status: 3, reject: '' }, undefined],
+    [{ examine_status: 2, reject: '' }, undefined],
+    [{ examine_status: 1, reject: '' }, undefined],
+  ])('%o shows the review failure reason %s', async (review, reason) => {
+    await show('2', '我的发布', { 1: [own(30, review)], 2: [] }, EndpointPaths.Release)
+    const mine = entries()[0]!
+    expect(mine.find('.collect__reason').exists() ? mine.find('.collect__reason').text() : undefined).toBe(reason)
   })
 })
 

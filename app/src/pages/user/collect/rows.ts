@@ -1,4 +1,4 @@
-import { ExamineState, type BoughtEntry, type CollectEntry, type ReleaseEntry } from '@contract/collections'
+import { EXAMINE_STATUS, type BoughtEntry, type CollectEntry, type ReleaseEntry } from '@contract/market'
 
 /** The screen's modes by `type`: collected, published, and (any other value) bought notices. */
 export type CollectMode = 1 | 2 | 3
@@ -52,7 +52,7 @@ export function rowsOf(mode: CollectMode, tab: number, entries: readonly unknown
     if (mode === 2) {
       const e = entry as ReleaseEntry
       const review = Number(fabuType === 2 ? e.examine_stauts : e.examine_status)
-      const failed = review === ExamineState.Failed
+      const failed = review === EXAMINE_STATUS.rejected
       return {
         key,
         id: e.id,
@@ -61,9 +61,9 @@ export function rowsOf(mode: CollectMode, tab: number, entries: readonly unknown
         name: e.userinfo?.username ?? '',
         time: `${e.createtime ?? ''}发布`,
         content: e.content ?? '',
-        mark: review === ExamineState.UnderReview ? '审核中' : failed ? '审核失败' : undefined,
+        mark: review === EXAMINE_STATUS.reviewing ? '审核中' : failed ? '审核失败' : undefined,
         reason: failed && e.reject ? e.reject : undefined,
-        removable: review !== ExamineState.UnderReview,
+        removable: review !== EXAMINE_STATUS.reviewing,
       }
     }
     const e = entry as BoughtEntry
