@@ -11,10 +11,7 @@ import type {
 import type { TestClock } from './clock'
 
 /** A scripted reply: a response, a transport failure, or `hang` (never answers; the time-out applies). */
-export type Reply =
-  | { status?: number; body?: unknown; headers?: Record<string, string> }
-  | { fail: string }
-  | 'hang'
+export type Reply = { status?: number; body?: unknown; headers?: Record<string, string> } | { fail: string } | 'hang'
 
 export interface RecordedRequest {
   kind: 'request' | 'upload' | 'download'
@@ -29,7 +26,8 @@ export interface RecordedRequest {
   name?: string
 }
 
-type Handler = Reply | ((req: RecordedRequest) => Reply | Promise<Reply>)
+/** A scripted answer: a reply, or a function of the request that makes one. */
+export type Handler = Reply | ((req: RecordedRequest) => Reply | Promise<Reply>)
 
 const pathOf = (url: string) => new URL(url, 'http://test.invalid').pathname
 
