@@ -41,7 +41,7 @@ export default defineConfig({
           server: { deps: { inline: [/vant/] } },
           include: ['src/**/*.test.ts'],
           // The test DOM made to behave as browsers do where the sanitiser depends on it.
-          setupFiles: ['src/test/browserDom.ts'],
+          setupFiles: ['src/test/browserDom.ts', 'src/test/settleVantTimers.ts'],
         },
       },
       {
