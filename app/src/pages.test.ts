@@ -6,12 +6,6 @@ import { notBuilt, routes, SIGN_IN, TAB_SHELL } from './pages'
  * file and takes it off this list; once every screen is built the list is empty.
  */
 const STILL_TO_BUILD = [
-  'pages/user/wallet/home',
-  'pages/user/wallet/bill',
-  'pages/user/wallet/recharge',
-  'pages/user/wallet/withdrawal',
-  'pages/user/wallet/bank-list',
-  'pages/user/wallet/account',
   'pages/user/supplier/home',
   'pages/user/userinfo/addLogistics',
   'pages/user/userinfo/addDriver',

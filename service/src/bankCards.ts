@@ -1,4 +1,4 @@
-import type { BankCardRecord, BankEntry, CardDefault } from '@contract/wallet'
+import type { BankCardRecord, BankListEntry, CardDefault } from '@contract/wallet'
 import { MOBILE_PATTERN } from './cipher'
 import type { Db } from './db'
 
@@ -30,7 +30,7 @@ export const BANKS: readonly Bank[] = [
 
 const logoPath = (b: Bank) => `/assets-service/banks/${b.logo}.svg`
 
-export const bankList = (): BankEntry[] => BANKS.map((b) => ({ id: b.id, name: b.name, image: logoPath(b) }))
+export const bankList = (): BankListEntry[] => BANKS.map((b) => ({ id: b.id, name: b.name, image: logoPath(b) }))
 
 export function bankById(id: number): Bank | undefined {
   return BANKS.find((b) => b.id === id)

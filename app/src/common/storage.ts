@@ -1,4 +1,5 @@
 import { platform } from '@/platform'
+import type { BankCardRecord } from '@contract/wallet'
 
 /** The signed-in user's record as the `UserInfo` endpoint returns it, `mobile` deciphered. */
 export interface UserRecord {
@@ -45,7 +46,8 @@ export interface StoreKeys {
   /** User id of the peer whose chat is open. */
   uid: number | string
   JpushCurrent: number
-  showBank: { id: number; [field: string]: unknown }
+  /** The withdrawal account picked on the card list, for the withdrawal screen to take. */
+  showBank: BankCardRecord
   /** When each running SMS-code countdown ends (clock time in ms), by what the code is for. */
   codeCountdown: Record<string, number>
 }

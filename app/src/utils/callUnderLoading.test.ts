@@ -34,4 +34,18 @@ describe('callUnderLoading', () => {
     if (onScreen) expect(p.ui.current).toMatchObject(onScreen)
     else expect(p.ui.current).toBeUndefined()
   })
+
+  it.each([
+    ['with its msg', '卡号已绑定', { kind: 'toast', text: '卡号已绑定' }],
+    ['without a msg', '', undefined],
+  ])('with evenRefused, resolves a refusal %s too, the indicator gone', async (_, msg, onScreen) => {
+    p.http.envelope(PATH, 0, null, msg)
+    await expect(callUnderLoading('提交中...', 'Paypsd', {}, { evenRefused: true })).resolves.toMatchObject({ code: 0 })
+    expect(p.ui.current).toEqual(onScreen && expect.objectContaining(onScreen))
+  })
+
+  it('with evenRefused, a rejection still resolves undefined', async () => {
+    p.http.respond(PATH, { fail: 'request:fail' })
+    await expect(callUnderLoading('提交中...', 'Paypsd', {}, { evenRefused: true })).resolves.toBeUndefined()
+  })
 })

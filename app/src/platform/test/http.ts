@@ -29,7 +29,8 @@ export interface RecordedRequest {
   name?: string
 }
 
-type Handler = Reply | ((req: RecordedRequest) => Reply | Promise<Reply>)
+/** A scripted answer: a reply, or a function of the request that makes one. */
+export type Handler = Reply | ((req: RecordedRequest) => Reply | Promise<Reply>)
 
 const pathOf = (url: string) => new URL(url, 'http://test.invalid').pathname
 
