@@ -39,6 +39,7 @@ describe('order status labels', () => {
     [null, ''],
     [undefined, ''],
     [true, ''],
+    ['constructor', ''],
   ])('code %j shows %j', (code, label) => {
     expect(orderStatusLabel(code)).toBe(label)
   })

@@ -1,29 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { detailView, refundDestination, statusLabel } from './status'
+import { detailView, refundDestination } from './status'
 import { OrderSide, sideParam } from './types'
 
 const { Buyer, Supplier } = OrderSide
-
-describe('the status label', () => {
-  it.each([
-    [1, '待付款'],
-    ['2', '已付款(平台担保中)'],
-    [3, '已发货'],
-    [4, '已完成'],
-    [5, '退款中'],
-    [6, '同意退款'],
-    [7, '拒绝退款'],
-    [8, '支付超时自动取消'],
-    ['9', '厂商取消订单'],
-    [0, ''],
-    [10, ''],
-    ['', ''],
-    [undefined, ''],
-    ['constructor', ''],
-  ])('of %j is %j', (code, label) => {
-    expect(statusLabel(code)).toBe(label)
-  })
-})
 
 describe('the order side parameter', () => {
   it.each([

@@ -1,8 +1,4 @@
-import { orderStatusLabel } from '@/common/orderStatus'
 import { OrderSide } from './types'
-
-/** The label of a status code, compared by value; no label for any other code. */
-export const statusLabel = orderStatusLabel
 
 export type BandIcon = 'refunded' | 'pending' | 'waiting' | 'refused'
 
