@@ -3,7 +3,7 @@ import { flush, type TestPlatform } from '@/platform/test'
 import { EndpointPaths } from '@/config/api'
 import { nav, navStack } from '@/nav'
 import { createScreenPlatform, mountPage, preloadPage, type MountedPage } from '@/test/mountPage'
-import type { OrderNotice } from '../friends/types'
+import type { OrderNotice } from '@contract/social'
 import { orderNoticeTarget } from './orderNotice'
 
 const LIST = 'pages/message/advise/home'

@@ -1,5 +1,5 @@
 import type { Target } from '../components/cards'
-import type { OrderNoticeOrder } from '../friends/types'
+import type { OrderNoticeOrder } from '@contract/social'
 
 /** The order side of a notice list: 0 the buyer's notices, 1 the supplier's. */
 export type NoticeSide = 0 | 1
