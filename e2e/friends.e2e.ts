@@ -1,4 +1,6 @@
 import type { Page } from '@playwright/test'
+import type { OneChatLogData } from '@contract/chat'
+import { EndpointPaths } from '@contract/endpoints'
 import { SandboxPaths } from '@contract/sandbox'
 import { test, expect } from './fixtures'
 import { openSignedIn } from './session'
@@ -50,6 +52,7 @@ async function say(chat: ReturnType<typeof screen>, text: string) {
 test('a user found by mobile number is added, renamed, pinned, blacklisted and cleared from the open chat', async ({
   browser,
   signIn,
+  api,
 }) => {
   test.setTimeout(60_000)
   const me = await signIn('13644440001')
@@ -124,10 +127,18 @@ test('a user found by mobile number is added, renamed, pinned, blacklisted and c
   // Nothing to wait for but time: the earlier message took well under this to arrive.
   await page.waitForTimeout(3000)
   await expect(chat.getByText('拉黑后的消息')).toHaveCount(0)
+  const history = async () =>
+    (await api<OneChatLogData>(EndpointPaths.Onechatlog, { fid: peer.user.id, page: 1 }, me.token)).data.loglist.map(
+      (record) => record.content,
+    )
+  // Nor does the history hold it when read afresh.
+  expect(await history()).toEqual(['拉黑前的消息'])
 
   // Clearing the history while the chat lies beneath empties it.
   await chat.getByRole('button', { name: '好友资料' }).click()
   await profile.getByRole('button', { name: '清空聊天记录' }).click()
+  await expectTapTargets(page)
+  await shot(page, 'friends-clear-confirm')
   await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
   await expect(page.locator('.van-toast')).toBeHidden()
   await page.goBack()
@@ -135,6 +146,11 @@ test('a user found by mobile number is added, renamed, pinned, blacklisted and c
   await expect(chat.getByText('拉黑前的消息')).toHaveCount(0)
   await expectTapTargets(page)
   await shot(page, 'friends-chat-cleared')
+  // The clearing is the service's too.
+  expect(await history()).toEqual([])
+  // The peer still sees both of its messages as sent.
+  await expect(otherChat.getByText('拉黑前的消息')).toBeVisible()
+  await expect(otherChat.getByText('拉黑后的消息')).toBeVisible()
 
   await Promise.all([context.close(), other.context.close()])
 })
