@@ -66,7 +66,7 @@ export interface SupplyListData {
 }
 
 /** Body of `SupplyList`: `type` 1 the reader's own notices, 2 another user's (`fid`). */
-export type SupplyListBody = { type: 1; fid?: never } | { type: 2; fid: number }
+export type SupplyListBody = { type: 1; fid?: never } | { type: 2; fid: number | string }
 
 /** `data` of `InfoSearch`: the best matching contact, or an empty list when none matches. */
 export interface ContactRecord {
@@ -130,3 +130,73 @@ export interface OrderNotice {
 /** `OrderNoticelist` `position`: the reader's side of the orders. */
 export const NOTICE_POSITION = { buyer: 1, supplier: 2 } as const
 export type NoticePosition = (typeof NOTICE_POSITION)[keyof typeof NOTICE_POSITION]
+
+/** `supply_list` `type` as a page parameter (`gongType`): 1 the reader's own notices, 2 another user's. */
+export type GongType = SupplyListBody['type']
+
+/*
+ * What the screens send. A peer id may come from a page parameter, so it may be numeric text; the
+ * service takes either.
+ */
+
+/** Body of `FriendMemo`; the reply's `data` is the remark text (empty for none). */
+export interface FriendMemoBody {
+  fid: number | string
+}
+
+/** Body of `SetMemo`: at most 20 characters. */
+export interface SetMemoBody {
+  fid: number | string
+  memo: string
+}
+
+/** Body of `FriendDisturb`. */
+export interface FriendDisturbBody {
+  fid: number
+  status: Switch
+}
+
+/** Body of `AddBlack`: `type` 1 adds to the blacklist, 2 takes off it. */
+export interface AddBlackBody {
+  fid: number
+  type: Switch
+}
+
+export interface AddFriendBody {
+  fid: number
+}
+
+/** Body of `Report`: the reason may be empty, at most 30 characters. */
+export interface ReportBody {
+  user_id: number
+  reason: string
+}
+
+/** Body of `DelChatMessage` when the whole conversation goes (`type` 2). */
+export interface ClearChatBody {
+  fid: number | string
+  type: 2
+}
+
+/** Body of `friendList`: `letter` empty for every group. */
+export interface FriendListBody {
+  letter: string
+}
+
+export interface InfoSearchBody {
+  content: string
+}
+
+export interface NoticeDetailBody {
+  notice_id: number | string
+}
+
+export interface OrderNoticeListBody {
+  position: NoticePosition
+}
+
+/** Body of `NoticeSetdisturb`: `disturb` 1 on, 2 off, for the notices of `type`. */
+export interface NoticeSetdisturbBody {
+  disturb: Switch
+  type: NoticeType
+}

@@ -179,6 +179,7 @@ describe('where an order leads', () => {
   it.each<[number | string, Record<OrderReader, 'detail' | 'trajectory'>]>([
     [1, { list: 'trajectory', chat: 'trajectory', notice: 'trajectory' }],
     [2, { list: 'trajectory', chat: 'trajectory', notice: 'trajectory' }],
+    [3, { list: 'trajectory', chat: 'trajectory', notice: 'trajectory' }],
     [4, { list: 'trajectory', chat: 'trajectory', notice: 'trajectory' }],
     [5, { list: 'detail', chat: 'detail', notice: 'detail' }],
     ['6', { list: 'detail', chat: 'detail', notice: 'detail' }],

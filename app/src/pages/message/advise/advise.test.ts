@@ -3,8 +3,7 @@ import { flush, type TestPlatform } from '@/platform/test'
 import { EndpointPaths } from '@/config/api'
 import { nav, navStack } from '@/nav'
 import { createScreenPlatform, mountPage, preloadPage, type MountedPage } from '@/test/mountPage'
-import type { OrderNotice } from '../friends/types'
-import { orderNoticeTarget } from './orderNotice'
+import type { OrderNotice } from '@contract/social'
 
 const LIST = 'pages/message/advise/home'
 const SETTING = 'pages/message/advise/setting'
@@ -64,26 +63,6 @@ async function openSettings() {
   await frame().find('.van-nav-bar__right').trigger('click')
   await flush()
 }
-
-describe('where an order notice leads', () => {
-  it.each([
-    [1, TRAJECTORY],
-    [2, TRAJECTORY],
-    [3, TRAJECTORY],
-    [4, TRAJECTORY],
-    [5, DETAIL],
-    [6, DETAIL],
-    [7, TRAJECTORY],
-    [8, TRAJECTORY],
-    [9, TRAJECTORY],
-    ['6', DETAIL],
-  ])('status %j: %s', (status, route) => {
-    expect(orderNoticeTarget({ id: 3, order_status: status as number }, 1)).toEqual({
-      route,
-      params: { status, tab: 1, orderId: 3 },
-    })
-  })
-})
 
 describe('the order notice list', () => {
   it('starts on the buyer side and shows each card with its order', async () => {

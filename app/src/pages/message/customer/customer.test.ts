@@ -3,7 +3,7 @@ import { flush, type TestPlatform } from '@/platform/test'
 import { EndpointPaths } from '@/config/api'
 import { nav } from '@/nav'
 import { createScreenPlatform, mountPage, preloadPage, type MountedPage } from '@/test/mountPage'
-import type { FriendEntry } from '../friends/types'
+import type { ContactEntry } from '@contract/social'
 import { LETTERS, contactSections } from './groups'
 
 const CONTACTS = 'pages/message/customer/home'
@@ -12,7 +12,11 @@ const CHAT = 'pages/message/chat/service'
 let p: TestPlatform
 let page: MountedPage
 
-const friend = (fid: number, username: string): FriendEntry => ({ fid, username, avatar: `http://svc.test/${fid}.png` })
+const friend = (fid: number, username: string): ContactEntry => ({
+  fid,
+  username,
+  avatar: `http://svc.test/${fid}.png`,
+})
 
 beforeEach(() => {
   p = createScreenPlatform()

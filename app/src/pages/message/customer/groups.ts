@@ -1,4 +1,4 @@
-import type { FriendEntry, FriendGroup } from '../friends/types'
+import type { ContactEntry, ContactGroup } from '@contract/social'
 
 /** The letters of the index column, in order. */
 export const LETTERS = Array.from({ length: 26 }, (_, i) => String.fromCharCode(65 + i))
@@ -6,11 +6,11 @@ export const LETTERS = Array.from({ length: 26 }, (_, i) => String.fromCharCode(
 /** One section of the contacts list: its header ("A", or "#"), its contacts, and whether the index leads to it. */
 export interface ContactSection {
   header: string
-  entries: FriendEntry[]
+  entries: ContactEntry[]
   anchor: boolean
 }
 
-const contactsOf = (group: FriendGroup): FriendEntry[] => (Array.isArray(group.friend_list) ? group.friend_list : [])
+const contactsOf = (group: ContactGroup): ContactEntry[] => (Array.isArray(group.friend_list) ? group.friend_list : [])
 
 /**
  * The contacts list from the `friendList` groups: one section per letter A to Z (so the index column
@@ -18,8 +18,8 @@ const contactsOf = (group: FriendGroup): FriendEntry[] => (Array.isArray(group.f
  * that are no letter ("#"), each as it came. A group's id is matched without regard to case.
  */
 export function contactSections(groups: unknown): ContactSection[] {
-  const list = Array.isArray(groups) ? (groups as FriendGroup[]) : []
-  const byHeader = new Map<string, FriendEntry[]>()
+  const list = Array.isArray(groups) ? (groups as ContactGroup[]) : []
+  const byHeader = new Map<string, ContactEntry[]>()
   for (const group of list) {
     const header = String(group?.id ?? '').toUpperCase()
     byHeader.set(header, [...(byHeader.get(header) ?? []), ...contactsOf(group)])

@@ -8,7 +8,7 @@ import { nav } from '@/nav'
 import { createScreenPlatform, mountPage, preloadPage, type MountedPage } from '@/test/mountPage'
 import { teleported } from '@/test/teleported'
 import BlackList from '../components/model.vue'
-import type { FriendProfile } from './types'
+import type { FriendProfile } from '@contract/social'
 
 const PROFILE = 'pages/message/friends/home'
 const REMARK = 'pages/message/friends/remark'

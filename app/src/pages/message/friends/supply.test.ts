@@ -3,7 +3,7 @@ import { flush, type TestPlatform } from '@/platform/test'
 import { EndpointPaths } from '@/config/api'
 import { nav } from '@/nav'
 import { createScreenPlatform, mountPage, preloadPage, type MountedPage } from '@/test/mountPage'
-import type { SupplyEntry } from './types'
+import type { SupplyEntry } from '@contract/social'
 
 const SUPPLY = 'pages/message/friends/supply'
 const DETAIL = 'pages/home/purchase_detail'

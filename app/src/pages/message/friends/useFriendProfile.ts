@@ -14,8 +14,8 @@ import type {
   FriendMemoBody,
   FriendProfile,
   SearchFriendBody,
-  Switching,
-} from './types'
+  Switch,
+} from '@contract/social'
 
 /** 1: finding a user by mobile number; 2: a known user with the conversation's settings. */
 export type ProfileMode = 1 | 2
@@ -32,7 +32,7 @@ export type ProfileSwitch = keyof typeof SWITCHES
 
 const isOn = (value: unknown) => Number(value) === 1
 /** The `status` or `type` that turns a setting the other way: 2 (off) when it is on, else 1 (on). */
-export const flipped = (value: unknown): Switching => (isOn(value) ? 2 : 1)
+export const flipped = (value: unknown): Switch => (isOn(value) ? 2 : 1)
 
 /**
  * The friend profile's state and rules. Opened with `type` (the mode) and, in mode 2, `fid` (the peer,
@@ -115,7 +115,7 @@ export function useFriendProfile(params: Readonly<Record<string, string>>) {
     await searchAgain()
   }
 
-  /** Switching the blacklist on asks first (the dialog); switching it off is done at once. */
+  /** Switch the blacklist on asks first (the dialog); switching it off is done at once. */
   async function switchBlack(on: boolean) {
     const shown = profile.value
     if (!shown) return

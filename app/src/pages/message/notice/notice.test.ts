@@ -3,7 +3,7 @@ import { flush, type TestPlatform } from '@/platform/test'
 import { EndpointPaths } from '@/config/api'
 import { nav, navStack } from '@/nav'
 import { createScreenPlatform, mountPage, preloadPage, type MountedPage } from '@/test/mountPage'
-import type { Notice } from '../friends/types'
+import type { Notice } from '@contract/social'
 import { noticeTime } from './noticeTime'
 
 const LIST = 'pages/message/notice/home'

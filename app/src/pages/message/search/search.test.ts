@@ -4,7 +4,7 @@ import type { Reply } from '@/platform/test/http'
 import { EndpointPaths } from '@/config/api'
 import { nav } from '@/nav'
 import { createScreenPlatform, mountPage, preloadPage, type MountedPage } from '@/test/mountPage'
-import type { SearchContact } from '../friends/types'
+import type { ContactRecord } from '@contract/social'
 
 const SEARCH = 'pages/message/search/home'
 const CHAT = 'pages/message/chat/service'
@@ -13,7 +13,7 @@ let p: TestPlatform
 let page: MountedPage
 let answer: () => Reply
 
-const contact = (over: Partial<SearchContact> = {}): SearchContact => ({
+const contact = (over: Partial<ContactRecord> = {}): ContactRecord => ({
   id: 8,
   username: '王五',
   avatar: 'http://svc.test/8.png',
