@@ -3,30 +3,11 @@ import { SandboxPaths } from '@contract/sandbox'
 import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
 import { openSignedIn } from './session'
-import { record, screen, trader, typePayPassword, visit } from './trade'
-import type { ServiceClient, SignedIn } from './service'
+import { landed, orders, record, screen, trader, typePayPassword, visit } from './trade'
 
 test.use({ actionTimeout: 10_000 })
 
 const NOTICE = '求购镀锌角钢，50×5，约20吨，送货上门'
-
-/** Past the start screen, on the tab shell. */
-async function landed(page: Page): Promise<void> {
-  await screen(page, 'pages/index/first')
-    .getByText(/秒｜跳过$/)
-    .click()
-  await expect(screen(page, 'pages/index/index').locator('.van-tabbar')).toBeVisible()
-}
-
-/** The orders of a side, as the service lists them. */
-async function orders(service: ServiceClient, who: SignedIn, type: 1 | 2) {
-  const reply = await service.api<{ id: number; order_status: number; money: string }[]>(
-    EndpointPaths.Order,
-    { type, status: 5 },
-    who.token,
-  )
-  return reply.data
-}
 
 test('one trade: a purchase notice, its contact, a chat, a shipping order, payment, shipping, the map and receipt', async ({
   browser,

@@ -89,3 +89,84 @@ export async function typePayPassword(page: Page, password = PAY_PASSWORD): Prom
 export async function record(service: ServiceClient, who: SignedIn): Promise<Record<string, unknown>> {
   return done('UserInfo', service.api<Record<string, unknown>>(EndpointPaths.UserInfo, {}, who.token))
 }
+
+/** Past the start screen, on the tab shell. */
+export async function landed(page: Page): Promise<void> {
+  await screen(page, 'pages/index/first')
+    .getByText(/秒｜跳过$/)
+    .click()
+  await expect(screen(page, 'pages/index/index').locator('.van-tabbar')).toBeVisible()
+}
+
+export interface ListedOrder {
+  id: number
+  order_status: number
+  money: string
+}
+
+/** The orders of a side (1 buyer, 2 supplier), as the service lists them. */
+export async function orders(service: ServiceClient, who: SignedIn, type: 1 | 2): Promise<ListedOrder[]> {
+  return done('Order', service.api<ListedOrder[]>(EndpointPaths.Order, { type, status: 5 }, who.token))
+}
+
+/**
+ * A paid order set up through the service as the chat and the payment sheet make one: the seller makes
+ * out a shipping order to the buyer (to one of the seller's addresses) and the buyer pays it.
+ */
+export async function paidOrder(
+  service: ServiceClient,
+  seller: SignedIn,
+  buyer: SignedIn,
+  money: string,
+): Promise<ListedOrder> {
+  const address = await done<{ id: number } | null>(
+    'actionAddress',
+    service.api(
+      EndpointPaths.actionAddress,
+      {
+        action: 1,
+        gender: 1,
+        username: '收货人',
+        mobile: buyer.user.mobile,
+        address: '广东省佛山市南海区',
+        address_detail: '桂城街道 8 号',
+        status: 1,
+      },
+      seller.token,
+    ),
+  )
+  const list = await done<{ id: number }[]>(
+    'actionAddress',
+    service.api(EndpointPaths.actionAddress, { action: 4 }, seller.token),
+  )
+  const chat = await done<{ order_no: string }>(
+    'Onechatlog',
+    service.api(EndpointPaths.Onechatlog, { fid: String(buyer.user.id), page: 1 }, seller.token),
+  )
+  await done(
+    'Invoice',
+    service.api(
+      EndpointPaths.Invoice,
+      {
+        fid: String(buyer.user.id),
+        order_no: chat.order_no,
+        money,
+        address_id: address?.id ?? list[0].id,
+        memo: '',
+        start_long: '',
+        start_lat: '',
+      },
+      seller.token,
+    ),
+  )
+  const [order] = await orders(service, buyer, 1)
+  await done(
+    'OrderPay',
+    service.api(
+      EndpointPaths.OrderPay,
+      { order_id: order.id, money, pay_type: 'balance', pay_password: encryptMobile(PAY_PASSWORD) },
+      buyer.token,
+    ),
+  )
+  return order
+}
