@@ -1,6 +1,5 @@
 import { EndpointPaths } from '@contract/endpoints'
 import { SandboxPaths } from '@contract/sandbox'
-import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
 import { openSignedIn } from './session'
 import { landed, orders, record, screen, trader, typePayPassword, visit } from './trade'
