@@ -133,6 +133,17 @@ test('one trade: a purchase notice, its contact, a chat, a shipping order, payme
   await expect(map.getByText('已完成')).toBeVisible()
   await visit(b.page, 'orders-1-received')
 
+  // Where the money went, and the shipping note of the shipped order.
+  await map.getByRole('button', { name: '资金' }).click()
+  const capital = screen(b.page, 'pages/money/capital')
+  await expect(capital.getByText('88.50').first()).toBeVisible()
+  await visit(b.page, 'orders-1-capital')
+  await b.page.goBack()
+  await map.getByRole('button', { name: '发货单' }).click()
+  const note = screen(b.page, 'pages/money/invoice')
+  await expect(note.getByText(order.order_no, { exact: true })).toBeVisible()
+  await visit(b.page, 'orders-1-invoice')
+
   // The money reached the seller.
   expect(await record(service, seller)).toMatchObject({ money: 10 + 88.5, frozen: 0 })
   await Promise.all([s.context.close(), b.context.close()])

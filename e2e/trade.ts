@@ -100,6 +100,7 @@ export async function landed(page: Page): Promise<void> {
 
 export interface ListedOrder {
   id: number
+  order_no: string
   order_status: number
   money: string
 }
