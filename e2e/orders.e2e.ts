@@ -101,6 +101,8 @@ test('one trade: a purchase notice, its contact, a chat, a shipping order, payme
 
   // The buyer pays from the order tab with the pay password: the money is held by the platform.
   await buyerChat.getByRole('button', { name: '返回' }).click()
+  await expect(buyerShell).toBeVisible()
+  await visit(b.page, 'orders-1-message-tab')
   await buyerShell.locator('.van-tabbar-item').nth(2).click()
   const card = buyerShell.locator('.order-card').filter({ hasText: '88.50' })
   await expect(card).toBeVisible()
