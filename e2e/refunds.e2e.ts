@@ -1,8 +1,27 @@
+import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
 import { openSignedIn } from './session'
 import { landed, orders, paidOrder, record, screen, trader, visit } from './trade'
 
 test.use({ actionTimeout: 10_000 })
+
+/** The order tab of a side, loaded afresh (by way of the chat tab): the card of the 120-yuan order. */
+async function orderCard(page: Page, supplier: boolean) {
+  const shell = screen(page, 'pages/index/index')
+  await expect(shell).toBeVisible()
+  await shell.locator('.van-tabbar-item').nth(1).click()
+  await shell.locator('.van-tabbar-item').nth(2).click()
+  if (supplier) await shell.locator('.fixed-switch').getByRole('tab').nth(1).click()
+  return shell.locator('.order-card').filter({ hasText: '120.00' })
+}
+
+/** Fills the reason sheet that is open and sends it; `shot` names its picture when there is one. */
+async function giveReason(page: Page, reason: string, shot?: string) {
+  const sheet = page.locator('.remark-sheet').filter({ visible: true })
+  await sheet.getByPlaceholder('请输入原因').fill(reason)
+  if (shot) await visit(page, shot)
+  await sheet.getByRole('button', { name: '确定' }).click()
+}
 
 test('a refund refused, applied for again and agreed returns the money to the buyer', async ({
   browser,
@@ -22,23 +41,15 @@ test('a refund refused, applied for again and agreed returns the money to the bu
   await landed(s.page)
 
   // The buyer applies for a refund from the map screen.
-  const buyerShell = screen(b.page, 'pages/index/index')
-  await buyerShell.locator('.van-tabbar-item').nth(2).click()
-  const buyerCard = buyerShell.locator('.order-card').filter({ hasText: '120.00' })
+  const buyerCard = await orderCard(b.page, false)
   await buyerCard.locator('[data-card-body]').click()
   const map = screen(b.page, 'pages/money/trajectory')
   await map.getByText('申请退款').click()
-  const sheet = b.page.locator('.remark-sheet').filter({ visible: true })
-  await sheet.getByPlaceholder('请输入原因').fill('规格不符')
-  await visit(b.page, 'refunds-apply-sheet')
-  await sheet.getByRole('button', { name: '确定' }).click()
+  await giveReason(b.page, '规格不符', 'refunds-apply-sheet')
   await expect.poll(status).toBe(5)
 
   // The seller refuses it from the order detail.
-  const sellerShell = screen(s.page, 'pages/index/index')
-  await sellerShell.locator('.van-tabbar-item').nth(2).click()
-  await sellerShell.locator('.fixed-switch').getByRole('tab').nth(1).click()
-  const sellerCard = sellerShell.locator('.order-card').filter({ hasText: '120.00' })
+  const sellerCard = await orderCard(s.page, true)
   await expect(sellerCard.getByText('退款中')).toBeVisible()
   await visit(s.page, 'refunds-seller-list')
   await sellerCard.locator('[data-card-body]').click()
@@ -46,32 +57,23 @@ test('a refund refused, applied for again and agreed returns the money to the bu
   await expect(detail.getByText('规格不符')).toBeVisible()
   await visit(s.page, 'refunds-seller-detail')
   await detail.locator('[data-refuse]').click()
-  const refusal = s.page.locator('.remark-sheet').filter({ visible: true })
-  await refusal.getByPlaceholder('请输入原因').fill('货已按合同规格发出')
-  await visit(s.page, 'refunds-refuse-sheet')
-  await refusal.getByRole('button', { name: '确定' }).click()
+  await giveReason(s.page, '货已按合同规格发出', 'refunds-refuse-sheet')
   await expect.poll(status).toBe(7)
 
   // The buyer applies again from the order detail.
   await b.page.goBack()
-  await expect(buyerShell).toBeVisible()
-  await buyerShell.locator('.van-tabbar-item').nth(1).click()
-  await buyerShell.locator('.van-tabbar-item').nth(2).click()
+  await orderCard(b.page, false)
   await expect(buyerCard.getByText('拒绝退款')).toBeVisible()
   await buyerCard.locator('[data-card-body]').click()
   await expect(map.getByText('重新申请退款')).toBeVisible()
   await visit(b.page, 'refunds-refused-map')
   await map.getByText('重新申请退款').click()
-  await sheet.getByPlaceholder('请输入原因').fill('到货数量短缺两吨')
-  await sheet.getByRole('button', { name: '确定' }).click()
+  await giveReason(b.page, '到货数量短缺两吨')
   await expect.poll(status).toBe(5)
 
   // The seller agrees: the money goes back to the buyer.
   await s.page.goBack()
-  await expect(sellerShell).toBeVisible()
-  await sellerShell.locator('.van-tabbar-item').nth(1).click()
-  await sellerShell.locator('.van-tabbar-item').nth(2).click()
-  await sellerShell.locator('.fixed-switch').getByRole('tab').nth(1).click()
+  await orderCard(s.page, true)
   await sellerCard.locator('[data-card-body]').click()
   await expect(detail.getByText('到货数量短缺两吨')).toBeVisible()
   await detail.locator('[data-agree]').click()
