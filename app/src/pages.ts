@@ -83,7 +83,7 @@ export const routes = [
   { path: 'pages/user/supplier/home', title: '合作共赢', component: notBuilt },
   { path: 'pages/user/userinfo/addLogistics', title: '物流点管理', component: notBuilt },
   { path: 'pages/user/userinfo/addDriver', title: '司机申请', component: notBuilt },
-  { path: 'pages/user/setting/home', title: '设置', component: notBuilt },
+  { path: 'pages/user/setting/home', title: '设置', component: () => import('./pages/user/setting/home.vue') },
   {
     path: 'pages/user/setting/modify_login_psd',
     title: '修改密码',
