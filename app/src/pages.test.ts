@@ -30,8 +30,6 @@ const STILL_TO_BUILD = [
   'pages/user/supplier/home',
   'pages/user/userinfo/addLogistics',
   'pages/user/userinfo/addDriver',
-  'pages/user/setting/change_bind_mobile',
-  'pages/user/setting/bind_mobile',
   'pages/user/setting/bind_third',
   'pages/user/userinfo/home',
   'pages/user/userinfo/name',

@@ -94,8 +94,16 @@ export const routes = [
     title: '修改密码',
     component: () => import('./pages/user/setting/modify_login_psd_two.vue'),
   },
-  { path: 'pages/user/setting/change_bind_mobile', title: '验证手机号', component: notBuilt },
-  { path: 'pages/user/setting/bind_mobile', title: '绑定新手机号', component: notBuilt },
+  {
+    path: 'pages/user/setting/change_bind_mobile',
+    title: '验证手机号',
+    component: () => import('./pages/user/setting/change_bind_mobile.vue'),
+  },
+  {
+    path: 'pages/user/setting/bind_mobile',
+    title: '绑定新手机号',
+    component: () => import('./pages/user/setting/bind_mobile.vue'),
+  },
   { path: 'pages/user/setting/bind_third', title: '第三方账号绑定', component: notBuilt },
   { path: 'pages/user/userinfo/home', title: '个人资料', component: notBuilt },
   { path: 'pages/user/userinfo/name', title: '修改昵称', customBar: true, component: notBuilt },
