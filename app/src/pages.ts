@@ -105,8 +105,13 @@ export const routes = [
     component: () => import('./pages/user/setting/bind_mobile.vue'),
   },
   { path: 'pages/user/setting/bind_third', title: '第三方账号绑定', component: notBuilt },
-  { path: 'pages/user/userinfo/home', title: '个人资料', component: notBuilt },
-  { path: 'pages/user/userinfo/name', title: '修改昵称', customBar: true, component: notBuilt },
+  { path: 'pages/user/userinfo/home', title: '个人资料', component: () => import('./pages/user/userinfo/home.vue') },
+  {
+    path: 'pages/user/userinfo/name',
+    title: '修改昵称',
+    customBar: true,
+    component: () => import('./pages/user/userinfo/name.vue'),
+  },
   { path: 'pages/user/feedback/home', title: '意见反馈', component: notBuilt },
   { path: 'pages/user/feedback/detail', title: '反馈详情', component: notBuilt },
   {
