@@ -31,8 +31,6 @@ const STILL_TO_BUILD = [
   'pages/user/userinfo/addLogistics',
   'pages/user/userinfo/addDriver',
   'pages/user/setting/bind_third',
-  'pages/user/feedback/home',
-  'pages/user/feedback/detail',
 ]
 
 describe('the route table', () => {

@@ -112,8 +112,12 @@ export const routes = [
     customBar: true,
     component: () => import('./pages/user/userinfo/name.vue'),
   },
-  { path: 'pages/user/feedback/home', title: '意见反馈', component: notBuilt },
-  { path: 'pages/user/feedback/detail', title: '反馈详情', component: notBuilt },
+  { path: 'pages/user/feedback/home', title: '意见反馈', component: () => import('./pages/user/feedback/home.vue') },
+  {
+    path: 'pages/user/feedback/detail',
+    title: '反馈详情',
+    component: () => import('./pages/user/feedback/detail.vue'),
+  },
   {
     path: 'pages/user/collect/home',
     title: '',
