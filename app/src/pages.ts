@@ -81,7 +81,11 @@ export const routes = [
   { path: 'pages/user/wallet/account', title: '', component: notBuilt },
   { path: 'pages/user/certify/home', title: '实名认证', component: () => import('./pages/user/certify/home.vue') },
   { path: 'pages/user/supplier/home', title: '合作共赢', component: () => import('./pages/user/supplier/home.vue') },
-  { path: 'pages/user/userinfo/addLogistics', title: '物流点管理', component: notBuilt },
+  {
+    path: 'pages/user/userinfo/addLogistics',
+    title: '物流点管理',
+    component: () => import('./pages/user/userinfo/addLogistics.vue'),
+  },
   { path: 'pages/user/userinfo/addDriver', title: '司机申请', component: notBuilt },
   { path: 'pages/user/setting/home', title: '设置', component: () => import('./pages/user/setting/home.vue') },
   {
