@@ -27,7 +27,6 @@ const STILL_TO_BUILD = [
   'pages/user/wallet/withdrawal',
   'pages/user/wallet/bank-list',
   'pages/user/wallet/account',
-  'pages/user/userinfo/addDriver',
   'pages/user/setting/bind_third',
 ]
 

@@ -86,7 +86,11 @@ export const routes = [
     title: '物流点管理',
     component: () => import('./pages/user/userinfo/addLogistics.vue'),
   },
-  { path: 'pages/user/userinfo/addDriver', title: '司机申请', component: notBuilt },
+  {
+    path: 'pages/user/userinfo/addDriver',
+    title: '司机申请',
+    component: () => import('./pages/user/userinfo/addDriver.vue'),
+  },
   { path: 'pages/user/setting/home', title: '设置', component: () => import('./pages/user/setting/home.vue') },
   {
     path: 'pages/user/setting/modify_login_psd',
