@@ -27,7 +27,6 @@ const STILL_TO_BUILD = [
   'pages/user/wallet/withdrawal',
   'pages/user/wallet/bank-list',
   'pages/user/wallet/account',
-  'pages/user/setting/bind_third',
 ]
 
 describe('the route table', () => {

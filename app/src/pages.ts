@@ -112,7 +112,11 @@ export const routes = [
     title: '绑定新手机号',
     component: () => import('./pages/user/setting/bind_mobile.vue'),
   },
-  { path: 'pages/user/setting/bind_third', title: '第三方账号绑定', component: notBuilt },
+  {
+    path: 'pages/user/setting/bind_third',
+    title: '第三方账号绑定',
+    component: () => import('./pages/user/setting/bind_third.vue'),
+  },
   { path: 'pages/user/userinfo/home', title: '个人资料', component: () => import('./pages/user/userinfo/home.vue') },
   {
     path: 'pages/user/userinfo/name',
