@@ -4,6 +4,7 @@ import { createWebPlatform } from '@/platform/web'
 import { baseApi, settings } from '@/config/settings'
 import { launchApp } from '@/App'
 import { IMSession } from '@/common/im'
+import { nav } from '@/nav'
 import AppRoot from './AppRoot.vue'
 import './styles/base.css'
 // Every launch opens the start screen first, so it ships in this chunk: its route's import() then
@@ -12,6 +13,7 @@ import './pages/index/first.vue'
 
 installPlatform(createWebPlatform({ appVersion: settings.appVersion, serviceBase: baseApi }))
 launchApp()
-// The browser journeys drive the messaging client directly until screens that send exist.
-if (import.meta.env.MODE === 'e2e') Object.assign(window, { __zv: { IMSession } })
+// The browser journeys drive the messaging client directly until screens that send exist, and open
+// screens whose way in (the mine tab's entries) is still to be built.
+if (import.meta.env.MODE === 'e2e') Object.assign(window, { __zv: { IMSession, nav } })
 createApp(AppRoot).mount('#app')
