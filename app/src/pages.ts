@@ -1,12 +1,8 @@
 import type { RouteDef } from '@/nav/stack'
 
-/** The page every screen not built yet points at. */
-export const notBuilt: RouteDef['component'] = () => import('./components/not-built-page.vue')
-
 /**
  * Every screen of the app, the one list of them: their paths make the `Route` type. Each page is its
- * own chunk, loaded when first opened. A screen still to come points at `notBuilt`; building it
- * replaces that with its own file.
+ * own chunk, loaded when first opened.
  */
 export const routes = [
   { path: 'pages/index/first', title: '', customBar: true, component: () => import('./pages/index/first.vue') },
@@ -144,10 +140,18 @@ export const routes = [
   },
   { path: 'pages/user/wallet/account', title: '', component: () => import('./pages/user/wallet/account.vue') },
   { path: 'pages/user/certify/home', title: '实名认证', component: () => import('./pages/user/certify/home.vue') },
-  { path: 'pages/user/supplier/home', title: '合作共赢', component: notBuilt },
-  { path: 'pages/user/userinfo/addLogistics', title: '物流点管理', component: notBuilt },
-  { path: 'pages/user/userinfo/addDriver', title: '司机申请', component: notBuilt },
-  { path: 'pages/user/setting/home', title: '设置', component: notBuilt },
+  { path: 'pages/user/supplier/home', title: '合作共赢', component: () => import('./pages/user/supplier/home.vue') },
+  {
+    path: 'pages/user/userinfo/addLogistics',
+    title: '物流点管理',
+    component: () => import('./pages/user/userinfo/addLogistics.vue'),
+  },
+  {
+    path: 'pages/user/userinfo/addDriver',
+    title: '司机申请',
+    component: () => import('./pages/user/userinfo/addDriver.vue'),
+  },
+  { path: 'pages/user/setting/home', title: '设置', component: () => import('./pages/user/setting/home.vue') },
   {
     path: 'pages/user/setting/modify_login_psd',
     title: '修改密码',
@@ -158,13 +162,34 @@ export const routes = [
     title: '修改密码',
     component: () => import('./pages/user/setting/modify_login_psd_two.vue'),
   },
-  { path: 'pages/user/setting/change_bind_mobile', title: '验证手机号', component: notBuilt },
-  { path: 'pages/user/setting/bind_mobile', title: '绑定新手机号', component: notBuilt },
-  { path: 'pages/user/setting/bind_third', title: '第三方账号绑定', component: notBuilt },
-  { path: 'pages/user/userinfo/home', title: '个人资料', component: notBuilt },
-  { path: 'pages/user/userinfo/name', title: '修改昵称', customBar: true, component: notBuilt },
-  { path: 'pages/user/feedback/home', title: '意见反馈', component: notBuilt },
-  { path: 'pages/user/feedback/detail', title: '反馈详情', component: notBuilt },
+  {
+    path: 'pages/user/setting/change_bind_mobile',
+    title: '验证手机号',
+    component: () => import('./pages/user/setting/change_bind_mobile.vue'),
+  },
+  {
+    path: 'pages/user/setting/bind_mobile',
+    title: '绑定新手机号',
+    component: () => import('./pages/user/setting/bind_mobile.vue'),
+  },
+  {
+    path: 'pages/user/setting/bind_third',
+    title: '第三方账号绑定',
+    component: () => import('./pages/user/setting/bind_third.vue'),
+  },
+  { path: 'pages/user/userinfo/home', title: '个人资料', component: () => import('./pages/user/userinfo/home.vue') },
+  {
+    path: 'pages/user/userinfo/name',
+    title: '修改昵称',
+    customBar: true,
+    component: () => import('./pages/user/userinfo/name.vue'),
+  },
+  { path: 'pages/user/feedback/home', title: '意见反馈', component: () => import('./pages/user/feedback/home.vue') },
+  {
+    path: 'pages/user/feedback/detail',
+    title: '反馈详情',
+    component: () => import('./pages/user/feedback/detail.vue'),
+  },
   {
     path: 'pages/user/collect/home',
     title: '',

@@ -1,5 +1,7 @@
 import { platform, type PickedFile } from '@/platform'
 import { requestPermissions } from '@/common/authorizeUtils'
+import { imgUpload } from '@/common/upload'
+import { msg, rejectionMsg } from '@/common/toast'
 
 /** The sheet's choices, in order: the camera, then the album. */
 export const PHOTO_SOURCES = ['拍摄', '从相机选择'] as const
@@ -19,6 +21,26 @@ export async function pickOnePhoto(): Promise<PickedFile | undefined> {
     const [file] = await media.chooseImage({ count: 1, sourceType: [camera ? 'camera' : 'album'] })
     return file
   } catch {
+    return undefined
+  }
+}
+
+/**
+ * One photo picked as `pickOnePhoto` does and uploaded under the indicator "上传中……". Resolves its
+ * `fullurl`, or undefined when nothing was picked or the upload failed (its `msg` shown).
+ */
+export async function pickAndUploadPhoto(): Promise<string | undefined> {
+  const file = await pickOnePhoto()
+  if (!file) return undefined
+  const { ui } = platform()
+  ui.loading({ text: '上传中……' })
+  try {
+    const data = await imgUpload(file.path)
+    ui.hideToast()
+    return data.fullurl
+  } catch (reason) {
+    ui.hideToast()
+    msg(rejectionMsg(reason))
     return undefined
   }
 }

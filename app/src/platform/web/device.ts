@@ -1,7 +1,11 @@
 import type { DevicePort } from '../ports'
+import { clearCache, measureCache, type CacheAreas } from './cache'
 
-/** Device facts of a browser. The web build installs nothing in place: updates open their URL. */
-export function createWebDevice(appVersion: string): DevicePort {
+/**
+ * Device facts of a browser. The web build installs nothing in place: updates open their URL. The
+ * cache is what `cacheAreas` holds beside the app's own data.
+ */
+export function createWebDevice(appVersion: string, cacheAreas: () => CacheAreas): DevicePort {
   return {
     platform: () => 'web',
     appVersion: () => appVersion,
@@ -15,15 +19,8 @@ export function createWebDevice(appVersion: string): DevicePort {
     canInstallPackage: () => false,
     installPackage: () => Promise.reject(new Error('packages cannot be installed from a browser')),
     restart: () => window.location.reload(),
-    cacheSize: async () => {
-      if (!('caches' in window)) return 0
-      const estimate = (await navigator.storage?.estimate?.()) as { usageDetails?: { caches?: number } } | undefined
-      return estimate?.usageDetails?.caches ?? 0
-    },
-    clearCache: async () => {
-      if (!('caches' in window)) return
-      for (const key of await caches.keys()) await caches.delete(key)
-    },
+    cacheSize: () => measureCache(cacheAreas()),
+    clearCache: () => clearCache(cacheAreas()),
     onVisibilityChange: (handler) => {
       document.addEventListener('visibilitychange', () => handler(document.visibilityState === 'visible'))
     },

@@ -32,7 +32,16 @@ export function createWebPlatform(options: { appVersion: string; serviceBase: ()
     push: createRelayPush(options.serviceBase, storage),
     // The map itself (Leaflet) loads when the trajectory first draws one.
     map: createWebMap(),
-    device: createWebDevice(options.appVersion),
+    device: createWebDevice(options.appVersion, () => ({
+      storages: [
+        storage,
+        guardedStorage(
+          () => sessionStorage,
+          () => undefined,
+        ),
+      ],
+      caches: 'caches' in window ? caches : undefined,
+    })),
     // The start screen calls none of these. Those that answer at once (a recorder, a player, whether to
     // ask) or must act within the user's tap (a call, the clipboard) still come with the app.
     media: createWebMedia(),
