@@ -52,6 +52,9 @@ export function createWebPlatform(options: { appVersion: string; serviceBase: ()
     }),
     location: onFirstCall(async () => (await onUse()).createWebLocation(), { getLocation: true }),
     sound: onFirstCall(async () => (await onUse()).createWebSound(), { playNotification: true }),
-    oauth: onFirstCall(async () => (await onUse()).createWebOAuth(), { login: true, getUserInfo: true }),
+    oauth: onFirstCall(async () => (await onUse()).createWebOAuth(options.serviceBase), {
+      login: true,
+      getUserInfo: true,
+    }),
   }
 }
