@@ -1,21 +1,13 @@
-import { mkdirSync } from 'node:fs'
-import { fileURLToPath } from 'node:url'
 import { EndpointPaths } from '@contract/endpoints'
 import { PAY_PASSWORD_SMS_EVENT, type CheckCodeBody, type PaypsdBody } from '@contract/account'
-import type { Locator, Page } from '@playwright/test'
+import type { Locator } from '@playwright/test'
 import { test, expect } from './fixtures'
 import { openSignedIn } from './session'
-import { expectTapTargets } from './tapTargets'
+import { camera, screen, settled, toast } from './screen'
 import { encryptMobile, type ServiceClient, type SignedIn } from './service'
 
-/** Screens of the journeys, for a person to look at; git-ignored. */
-const SHOTS = fileURLToPath(new URL('../screenshots/', import.meta.url))
-mkdirSync(SHOTS, { recursive: true })
-
-const screen = (page: Page, route: string) => page.locator(`[data-route="${route}"][data-top]`)
 /** The frame's back arrow. */
 const back = (top: Locator) => top.locator('.nav-page__bar .van-nav-bar__left').click()
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text)
 
 const PAY_PASSWORD = '135790'
 
@@ -35,24 +27,7 @@ async function setPayPassword(service: ServiceClient, { token, user }: SignedIn)
   expect(set.code, set.msg).toBe(1)
 }
 
-/** Pages have slid in and sheets have settled: the picture is what the user sees. */
-async function look(page: Page, name: string) {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  )
-  await page.screenshot({ path: `${SHOTS}wallet-${name}.png` })
-  await expectTapTargets(page)
-}
-
-async function settled(page: Page) {
-  await expect(page.locator('.van-toast')).toBeHidden()
-  await expect(page.locator('.van-popup, .van-overlay').filter({ visible: true })).toHaveCount(0)
-}
+const look = camera('wallet')
 
 test('a user recharges 100 through the cashier, binds a card, withdraws 30 and finds it on the bill', async ({
   browser,
