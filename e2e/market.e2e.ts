@@ -1,5 +1,3 @@
-import { mkdirSync } from 'node:fs'
-import { fileURLToPath } from 'node:url'
 import { EndpointPaths } from '@contract/endpoints'
 import type { AddPurchaseBody, Published } from '@contract/market'
 import { SandboxPaths } from '@contract/sandbox'
@@ -7,7 +5,7 @@ import type { Locator, Page } from '@playwright/test'
 import { test, expect } from './fixtures'
 import { pngFile } from './png'
 import { openSignedIn, type Hooks } from './session'
-import { expectTapTargets } from './tapTargets'
+import { camera, screen, settled, toast } from './screen'
 import type { UploadFile } from './service'
 
 declare global {
@@ -15,13 +13,6 @@ declare global {
     __zv: Hooks
   }
 }
-
-/** Screens of the journeys, for a person to look at; git-ignored. */
-const SHOTS = fileURLToPath(new URL('../screenshots/', import.meta.url))
-mkdirSync(SHOTS, { recursive: true })
-
-const screen = (page: Page, route: string) => page.locator(`[data-route="${route}"][data-top]`)
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text)
 
 /** Past the start screen into the tab shell. */
 async function skipStart(page: Page) {
@@ -31,28 +22,7 @@ async function skipStart(page: Page) {
   await expect(screen(page, 'pages/index/index').locator('.van-tabbar')).toBeVisible()
 }
 
-/** Toasts and sheets have gone: the screen is what the user works with. */
-async function settled(page: Page) {
-  await expect(page.locator('.van-toast')).toBeHidden()
-  await expect(page.locator('.van-popup, .van-overlay').filter({ visible: true })).toHaveCount(0)
-}
-
-/**
- * Takes the screen's picture once pages have slid in and rich text has faded in (a picture taken
- * meanwhile is not what the user sees), and checks its controls' hit areas.
- */
-async function look(page: Page, name: string) {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  )
-  await page.screenshot({ path: `${SHOTS}market-${name}.png` })
-  await expectTapTargets(page)
-}
+const look = camera('market')
 
 /** Picks one photo for a slot that offers the camera or the album, from the album. */
 async function pickPhoto(page: Page, slot: Locator, file: UploadFile) {

@@ -21,7 +21,6 @@ export function openCashier(order: {
         position: 'bottom',
         round: true,
         teleport: 'body',
-        closeable: true,
         class: 'zv-cashier',
         'onUpdate:show': (value: boolean) => !value && finish('cancel'),
       },
