@@ -1,16 +1,8 @@
+import type { NoticeSummary } from '@contract/chat'
 import type { Db } from './db'
 import { formatTime } from './time'
 
-export interface NoticeSummary {
-  /** The newest system notice; empty texts when there is none. */
-  notice: { title: string; createtime: string }
-  /** Text of the user's newest order notice, or empty. */
-  unorder_info: string
-  unnotice_unm: number
-  unorder_unm: number
-}
-
-/** The two notice rows of the conversation list, for one user. */
+/** The two notice rows of the conversation list, for one user; empty texts where there is no notice. */
 export function noticeSummary(db: Db, userId: number): NoticeSummary {
   const newest = db.prepare('SELECT title, created_at FROM notices ORDER BY created_at DESC, id DESC LIMIT 1').get() as
     { title: string; created_at: number } | undefined

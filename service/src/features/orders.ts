@@ -1,6 +1,7 @@
 import { EndpointPaths } from '@contract/endpoints'
 import { z } from 'zod'
-import { addChatRecord, CONTENT_TYPE, conversationSide, setConversation } from '../chat'
+import { CONTENT_TYPE } from '@contract/chat'
+import { addChatRecord, conversationSide, setConversation } from '../chat'
 import { authed, type Endpoint } from '../http/endpoint'
 import { fail, ok } from '../http/envelope'
 import { id, text } from '../http/schema'
