@@ -29,12 +29,14 @@ export const CONTENT_TYPE = {
 export type ContentType = (typeof CONTENT_TYPE)[keyof typeof CONTENT_TYPE]
 
 /** The kinds a client stores through `Chatlog`; the others reach the history from the service alone. */
-export const CLIENT_CONTENT_TYPES: readonly ContentType[] = [
+export const CLIENT_CONTENT_TYPES = [
   CONTENT_TYPE.text,
   CONTENT_TYPE.image,
   CONTENT_TYPE.emoji,
   CONTENT_TYPE.voice,
-]
+] as const satisfies readonly ContentType[]
+
+export type ClientContentType = (typeof CLIENT_CONTENT_TYPES)[number]
 
 /**
  * One stored message as `Onechatlog` and `NewChatLog` return it. The card fields are present on the

@@ -1,23 +1,16 @@
 import type { TransferInfo } from '@contract/order'
+import {
+  CLIENT_CONTENT_TYPES,
+  CONTENT_TYPE,
+  type ChatRecord,
+  type ContentType,
+  type ConversationEntry,
+} from '@contract/chat'
 import type { Db } from './db'
 import { formatYuan } from './money'
 import { cardTitleStateFor, newOrderNo, positionTypeFor } from './orders'
 import { formatTime } from './time'
 import { TRANSFER_COLUMNS, TRANSFER_JOIN, transferCard, type TransferColumns } from './transfers'
-
-/** What a chat record holds, by `content_type`. */
-export const CONTENT_TYPE = {
-  notice: 1,
-  grey: 2,
-  text: 3,
-  image: 4,
-  order: 5,
-  orderWithNotice: 6,
-  transfer: 7,
-  emoji: 8,
-  voice: 9,
-} as const
-export type ContentType = (typeof CONTENT_TYPE)[keyof typeof CONTENT_TYPE]
 
 export interface NewChatRecord {
   senderId: number
@@ -39,7 +32,8 @@ export interface NewChatRecord {
  * blacklisted the sender is stored as the receiver had deleted it: the sender sees it sent, the receiver never.
  */
 export function addChatRecord(db: Db, r: NewChatRecord): number {
-  const refused = (CLIENT_KINDS as readonly number[]).includes(r.contentType) && blocks(db, r.receiverId, r.senderId)
+  const refused =
+    (CLIENT_CONTENT_TYPES as readonly number[]).includes(r.contentType) && blocks(db, r.receiverId, r.senderId)
   const { lastInsertRowid } = db
     .prepare(
       `INSERT INTO chat_records
@@ -72,15 +66,6 @@ interface ConversationRow {
   created_at: number
   content_type: number
   content: string
-}
-
-export interface ConversationEntry {
-  fid: number
-  avatar: string
-  sort: number
-  unread_num: number
-  createtime: string
-  chatlog: { fname: string; content_type: number; content: string }
 }
 
 /**
@@ -139,9 +124,6 @@ export function sharesConversation(db: Db, userId: number, peerId: number): bool
   return row !== undefined
 }
 
-/** The kinds a user's client stores itself; every other kind is the service's. */
-export const CLIENT_KINDS = [CONTENT_TYPE.text, CONTENT_TYPE.image, CONTENT_TYPE.emoji, CONTENT_TYPE.voice] as const
-
 /** Records per history page; page 1 holds the newest. */
 export const HISTORY_PAGE_SIZE = 20
 
@@ -158,31 +140,21 @@ function shownContent(r: { content_type: number; content: string }, url: (path: 
   return FILE_KINDS.includes(r.content_type) ? url(r.content) : r.content
 }
 
-/** One chat record as its reader's chat shows it; the card fields are read from the order and transfer. */
-export interface ChatRecordReply {
-  id: number
-  uid: number
-  content_type: number
-  content: string
-  msg_duration: string
+/**
+ * One chat record as its reader's chat shows it, every card field present (empty on the kinds without
+ * one) and read from the order: `position_type` is the side the reader's tap opens (1 the seller's, 2 the
+ * buyer's), `transfer_status` of an order card 2 ("已收款") for the seller of a paid order, else 1.
+ */
+export type ChatRecordReply = Omit<Required<ChatRecord>, 'transfer_info'> & {
   createtime: string
-  order_id: number
-  order_no: string
-  order_money: string
-  order_status: number
-  /** Which side of the order the reader's tap opens: 1 the seller's, 2 the buyer's. */
-  position_type: number
-  /** Order card: 2 "已收款" for the seller of a paid order, 1 its title; 0 on other kinds. */
-  transfer_status: number
-  transfer_money: string
-  transfer_memo: string
   transfer_info: TransferInfo | null
 }
 
 interface RecordRow extends TransferColumns {
   id: number
   sender_id: number
-  content_type: number
+  /** Only the contract's kinds are ever stored. */
+  content_type: ContentType
   content: string
   msg_duration: string
   created_at: number

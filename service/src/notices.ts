@@ -1,5 +1,6 @@
 import type { RelayNotification } from '@contract/relay'
 import { NOTICE_TYPE, SWITCH, type NoticePosition, type NoticeType, type Switch } from '@contract/social'
+import type { NoticeSummary } from '@contract/chat'
 import type { Db } from './db'
 import type { Deps } from './http/context'
 import { formatTime } from './time'
@@ -9,16 +10,7 @@ import { formatTime } from './time'
  * Every notice push goes through `pushNotice`, which keeps the user's do-not-disturb setting for its kind.
  */
 
-export interface NoticeSummary {
-  /** The newest system notice; empty texts when there is none. */
-  notice: { title: string; createtime: string }
-  /** Text of the user's newest order notice, or empty. */
-  unorder_info: string
-  unnotice_unm: number
-  unorder_unm: number
-}
-
-/** The two notice rows of the conversation list, for one user. */
+/** The two notice rows of the conversation list, for one user; empty texts where there is no notice. */
 export function noticeSummary(db: Db, userId: number): NoticeSummary {
   const newest = db.prepare('SELECT title, created_at FROM notices ORDER BY created_at DESC, id DESC LIMIT 1').get() as
     { title: string; created_at: number } | undefined

@@ -1,4 +1,5 @@
-import { addChatRecord, CONTENT_TYPE } from './chat'
+import { CONTENT_TYPE } from '@contract/chat'
+import { addChatRecord } from './chat'
 import type { Db } from './db'
 import { balanceOf, move, userBalance } from './ledger'
 import { formatYuan } from './money'

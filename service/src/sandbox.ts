@@ -1,6 +1,7 @@
 import { REVIEW_KINDS, SandboxPaths } from '@contract/sandbox'
 import { z } from 'zod'
-import { addChatRecord, CONTENT_TYPE } from './chat'
+import { CONTENT_TYPE } from '@contract/chat'
+import { addChatRecord } from './chat'
 import { MOBILE_PATTERN } from './cipher'
 import { absoluteUrl } from './features/start'
 import { START_MEDIA } from './features/start.seed'

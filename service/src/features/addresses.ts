@@ -1,3 +1,4 @@
+import type { AddressRecord } from '@contract/address'
 import { EndpointPaths } from '@contract/endpoints'
 import { z } from 'zod'
 import type { Db } from '../db'
@@ -57,17 +58,7 @@ export const addressBody = z
     return z.NEVER
   })
 
-/** One address as the list shows it; `gender` is text ("1" male, "2" female). */
-export interface AddressRecord {
-  id: number
-  username: string
-  mobile: string
-  address: string
-  address_detail: string
-  status: number
-  gender: string
-}
-
+/** A stored address; the list writes `gender` as text ("1" male, "2" female). */
 interface AddressRow extends Omit<AddressRecord, 'gender'> {
   gender: number
 }

@@ -1,7 +1,8 @@
 import { EndpointPaths } from '@contract/endpoints'
 import { SandboxPaths } from '@contract/sandbox'
 import { expect } from 'vitest'
-import { addChatRecord, CONTENT_TYPE, type ContentType } from '../chat'
+import { CONTENT_TYPE, type ContentType } from '@contract/chat'
+import { addChatRecord } from '../chat'
 import type { Loose, TestService } from '../test-service'
 
 /** The steps chat tests take through the service, bound to one test service. */

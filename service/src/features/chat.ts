@@ -1,9 +1,8 @@
 import { EndpointPaths } from '@contract/endpoints'
 import { z } from 'zod'
+import { CLIENT_CONTENT_TYPES, CONTENT_TYPE } from '@contract/chat'
 import {
   addChatRecord,
-  CLIENT_KINDS,
-  CONTENT_TYPE,
   conversationEntries,
   conversationOrderNo,
   historyPage,
@@ -42,7 +41,7 @@ export const historyBody = z.object({ fid: peerField(), page: id('页码错误')
 export const newRecordsBody = z.object({ fid: peerField() })
 export const chatlogBody = z.object({
   fid: peerField(),
-  content_type: oneOf(CLIENT_KINDS, '只能发送文字、表情、图片或语音消息'),
+  content_type: oneOf(CLIENT_CONTENT_TYPES, '只能发送文字、表情、图片或语音消息'),
   content: z.string({ error: '请输入消息内容' }),
   msg_duration: text('语音时长格式错误', 8).optional(),
 })
@@ -118,7 +117,7 @@ function recall(ctx: AuthedCtx, recordId: number): Envelope {
   const peerId = r.sender_id === user.id ? r.receiver_id : r.sender_id
   if (!seesRecord(deps.db, user.id, peerId, r.id)) return fail(MSG.noRecord)
   if (r.sender_id !== user.id) return fail('只能撤回自己发送的消息')
-  if (!(CLIENT_KINDS as readonly number[]).includes(r.content_type)) return fail('该消息不能撤回')
+  if (!(CLIENT_CONTENT_TYPES as readonly number[]).includes(r.content_type)) return fail('该消息不能撤回')
   const windowMs = sandboxSetting(deps.db, 'recall_window_ms')
   const now = deps.now()
   if (now - r.created_at > windowMs) return fail(`消息发送超过${windowText(windowMs)}，无法撤回`)

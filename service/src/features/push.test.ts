@@ -36,7 +36,11 @@ describe('push', () => {
 
     const toBuyer = await t.post(EndpointPaths.setJupshMessage, { to_user_id: buyer.id, title: 'x' }, supplier.token)
     expect(toBuyer.body.data).toEqual({ delivered: 0 })
-    const toSupplier = await t.post(EndpointPaths.setJupshMessage, { to_user_id: supplier.id, title: '演示采购商' }, buyer.token)
+    const toSupplier = await t.post(
+      EndpointPaths.setJupshMessage,
+      { to_user_id: supplier.id, title: '演示采购商' },
+      buyer.token,
+    )
     expect(toSupplier.body.data).toEqual({ delivered: 1 })
     await expect.poll(() => frames.length).toBe(2)
     expect(frames[1].notification).toMatchObject({
@@ -89,21 +93,35 @@ describe('push', () => {
     const refused = await Promise.all(Array.from({ length: 5 }, push))
     for (const r of refused) expect(r.body).toMatchObject({ code: 0, msg: '只能通知与您有会话的用户' })
 
-    await t.post(SandboxPaths.Chat, { from_mobile: '13512345678', to_mobile: '13800138000', text: '您好，请问还有货吗' })
+    await t.post(SandboxPaths.Chat, {
+      from_mobile: '13512345678',
+      to_mobile: '13800138000',
+      text: '您好，请问还有货吗',
+    })
     expect((await push()).body).toMatchObject({ code: 1, data: { delivered: 1 } })
     await expect.poll(() => frames.length).toBe(1)
   })
 
-  it('takes 30 pushes a minute from one sender', async () => {
-    const buyer = await t.signIn('13800138000')
-    const push = () => t.post(EndpointPaths.setJupshMessage, { to_user_id: 2, title: '演示采购商' }, buyer.token)
-    const replies = await Promise.all(Array.from({ length: 40 }, push))
-    expect(replies.filter((r) => r.body.code === 1)).toHaveLength(30)
-    const refusals = new Set(replies.filter((r) => r.body.code !== 1).map((r) => r.body.msg))
-    expect([...refusals]).toEqual(['发送通知过于频繁，请稍后再试'])
+  it('delivers 30 pushes a minute from one sender and answers the rest without refusing them', async () => {
+    const device = await pushDevice()
+    const frames: Loose[] = []
+    device.ws.on('message', (data) => frames.push(JSON.parse(String(data))))
     const supplier = await t.signIn('13900139000')
-    expect((await t.post(EndpointPaths.setJupshMessage, { to_user_id: 1, title: 'x' }, supplier.token)).body.code).toBe(1)
+    await t.post(EndpointPaths.setJpushId, { registration_id: device.registrationId }, supplier.token)
+    const buyer = await t.signIn('13800138000')
+    const push = () =>
+      t.post(EndpointPaths.setJupshMessage, { to_user_id: supplier.id, title: '演示采购商' }, buyer.token)
+    const replies = await Promise.all(Array.from({ length: 40 }, push))
+    expect(replies.map((r) => r.body.code)).toEqual(Array(40).fill(1))
+    expect(replies.filter((r) => r.body.data.delivered === 1)).toHaveLength(30)
+    await expect.poll(() => frames.length).toBe(30)
+    // Another sender has a minute of its own; the buyer's starts again once it has passed.
+    const other = await t.signIn('13700137000')
+    await t.post(SandboxPaths.Chat, { from_mobile: '13700137000', to_mobile: '13900139000', text: '明天装车' })
+    const otherPush = () =>
+      t.post(EndpointPaths.setJupshMessage, { to_user_id: supplier.id, title: '演示司机' }, other.token)
+    expect((await otherPush()).body.data).toEqual({ delivered: 1 })
     t.advance(60_000)
-    expect((await push()).body.code).toBe(1)
+    expect((await push()).body.data).toEqual({ delivered: 1 })
   })
 })

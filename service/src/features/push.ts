@@ -15,7 +15,11 @@ export const pushBody = z.object({
   title: text('消息标题格式错误', 100),
 })
 
-/** Pushes one user may send; the app sends one per chat message. */
+/**
+ * Pushes delivered for one sender; the app asks for one per chat message. Beyond them the request is
+ * answered without a delivery rather than refused: the message itself was stored and signalled, and a
+ * refusal would be shown on every further message of a lively chat.
+ */
 const PUSHES_PER_SENDER: RateWindow[] = [{ ms: MINUTE, max: 30, msg: '发送通知过于频繁，请稍后再试' }]
 
 export const pushEndpoints: Endpoint[] = [
@@ -44,8 +48,7 @@ export const pushEndpoints: Endpoint[] = [
       if (!sharesConversation(deps.db, user.id, body.to_user_id)) return fail('只能通知与您有会话的用户')
       const perSender = deps.limiter('push-sender', PUSHES_PER_SENDER)
       const now = deps.now()
-      const refusal = perSender.refusal(String(user.id), now)
-      if (refusal) return fail(refusal)
+      if (perSender.refusal(String(user.id), now)) return ok({ delivered: 0 })
       perSender.count(String(user.id), now)
       const peer = activeUser(deps.db, body.to_user_id)
       // A peer without a device, or who blacklisted or silenced the sender, is not the sender's problem:
