@@ -271,3 +271,54 @@ test('two users chat from a notice: text, emoji, image, recall, and a shipping o
 
   await Promise.all([A.context.close(), B.context.close()])
 })
+
+test('a long chat draws only the rows near the view, and older pages keep the reader where they were', async ({
+  browser,
+  service,
+  signIn,
+}) => {
+  const [c, d] = [await signIn('13622221003'), await signIn('13622221004')]
+  for (let i = 1; i <= 100; i++) {
+    const [from, to] = Math.floor(i / 3) % 2 ? [d, c] : [c, d]
+    const text = i % 4 ? `第${i}条` : `第${i}条：克重、幅宽和颜色都按样品来，交货前先寄一米样布确认。`
+    await service.sandbox.post(SandboxPaths.Chat, { from_mobile: from.user.mobile, to_mobile: to.user.mobile, text })
+  }
+  const D = await openSignedIn(browser, d)
+  await skipStart(D.page)
+  const shell = screen(D.page, 'pages/index/index')
+  await shell.locator('.van-tabbar-item').nth(1).click()
+  await shell.locator('[data-testid="conversation"]', { hasText: c.user.username as string }).click()
+  const chat = screen(D.page, 'pages/message/chat/service')
+  await expect(chat.getByText('第100条')).toBeInViewport()
+
+  // The older pages answer slowly enough for the status line to be seen.
+  await D.page.route('**/api/info/onechatlog', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 300))
+    await route.continue()
+  })
+  const scroller = chat.locator('.nav-page__scroll')
+  for (const oldest of [81, 61, 41]) {
+    await scroller.evaluate(async (el) => {
+      while (el.scrollTop > 0) {
+        el.scrollTop = Math.max(0, el.scrollTop - 300)
+        await new Promise((resolve) => requestAnimationFrame(resolve))
+      }
+    })
+    const status = chat.locator('.chat__status')
+    await expect(status).toHaveText('加载中...')
+    const row = chat.getByText(`第${oldest}条`, { exact: true })
+    const before = await row.boundingBox()
+    await expect(status).toBeHidden()
+    // The page came in front: the record just before is drawn above, out of view.
+    await expect(chat.getByText(`第${oldest - 1}条`, { exact: true })).not.toBeInViewport()
+    // The record on view stays where it was: neither the page in front nor the status line leaving moves it.
+    await expect.poll(async () => Math.round((await row.boundingBox())!.y - before!.y)).toBe(0)
+  }
+  // 80 records are loaded; only those within a screen or so of the view are drawn.
+  const drawn = await chat.locator('.chat__row').count()
+  expect(drawn).toBeGreaterThan(5)
+  expect(drawn).toBeLessThan(50)
+  await shot(D.page, 'long')
+  await expectTapTargets(D.page)
+  await D.context.close()
+})

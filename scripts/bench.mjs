@@ -1,4 +1,5 @@
-// First-screen cost on a throttled phone, and the size of every JS chunk.
+// First-screen cost on a throttled phone, the size of every JS chunk, the chat's send-to-shown time and a
+// long chat's frames (scripts/bench-chat.mjs), and the IM relay's round trip (scripts/bench-relay.ts).
 //   node scripts/bench.mjs [--wait-for SELECTOR] [--runs N]
 // Measures the built app (app/dist) served by the stand-in service, as a phone on Slow 4G with a 4× slower CPU,
 // against a minimal Vue + Vant page (scripts/minimal-page) served the same way, their loads taken in turn.
@@ -10,6 +11,7 @@ import { parseArgs } from 'node:util'
 import { gzipSync } from 'node:zlib'
 import { CHROMIUM, EnsureError, ROOT, ensureBrowser, ensureDeps } from './ensure.mjs'
 import { NPM, TSX, freePort, runStep, waitForHttp } from './proc.mjs'
+import { benchChat } from './bench-chat.mjs'
 import { spawn } from 'node:child_process'
 
 const { values: opts } = parseArgs({
@@ -205,6 +207,9 @@ async function main() {
     console.log(
       `  ${start.total <= BUDGET.startAll ? 'PASS' : 'OVER'} start screen, all before ready ${kB(start.total)} ≤ ${kB(BUDGET.startAll)}`,
     )
+
+    // The chat on two phones against the same service: send to shown, and a long chat's frames.
+    await benchChat(browser, appURL)
   } finally {
     await browser?.close()
     for (const stop of stops) stop()

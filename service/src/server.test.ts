@@ -29,6 +29,26 @@ describe('request channel', () => {
     expect(res.body).toMatchObject({ code: 0, msg: '请求数据格式错误' })
   })
 
+  it.each([
+    ['a short reply goes out as it is, with its length', { type: 9 }, undefined],
+    ['a long one (the agreement) gzipped', { type: 1 }, 'gzip'],
+  ])('%s', async (_, body, encoding) => {
+    const headers = await new Promise<Record<string, unknown>>((resolve, reject) => {
+      const req = request(
+        `${t.url}${EndpointPaths.Agressment}`,
+        { method: 'POST', headers: { 'Content-Type': 'application/json', 'Accept-Encoding': 'gzip' } },
+        (res) => {
+          res.resume()
+          resolve(res.headers)
+        },
+      )
+      req.on('error', reject)
+      req.end(JSON.stringify(body))
+    })
+    expect(headers['content-encoding']).toBe(encoding)
+    expect(headers['content-length'] !== undefined).toBe(encoding === undefined)
+  })
+
   it('reads an empty body as {}', async () => {
     const res = await fetch(`${t.url}${EndpointPaths.Start}`, { method: 'POST' })
     expect(((await res.json()) as Reply['body']).code).toBe(1)

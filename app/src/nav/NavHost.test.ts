@@ -5,7 +5,7 @@ import { Loading, NavBar, PullRefresh } from 'vant'
 import { createTestPlatform, flush, type TestPlatform } from '@/platform/test'
 import { emitAppEvent } from '@/common/events'
 import { installNav, nav, type Route } from './index'
-import { onBackPress, onLoad, onReachTop, usePageScroller, type PageScroller } from './page'
+import { onBackPress, onLoad, onPageScroll, onReachTop, usePageScroller, type PageScroller } from './page'
 import NavHost from './NavHost.vue'
 import { fixtureRoutes } from './__fixtures__/routes'
 import { lifeLog } from './__fixtures__/log'
@@ -227,6 +227,18 @@ describe('NavHost, what screens to come lean on', () => {
       seen.push(lifeLog.filter((line) => line === 'probe:reachTop').length)
     }
     expect(seen).toEqual([0, 0, 0, 1, 1, 1, 2, 2])
+  })
+
+  it('tells the page of every scroll of its container', async () => {
+    let scrolls = 0
+    await openProbe(pageOf(() => onPageScroll(() => scrolls++)))
+    const scroller = frame(PROBE).find('.nav-page__scroll')
+    scrollable(scroller.element as HTMLElement, { height: 2000, client: 600 })
+    for (const top of [10, 400, 0]) {
+      ;(scroller.element as HTMLElement).scrollTop = top
+      await scroller.trigger('scroll')
+    }
+    expect(scrolls).toBe(3)
   })
 
   it('hands the page its scroller: read, scroll, to the bottom, and keep the place when content comes above', async () => {

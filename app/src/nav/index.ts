@@ -15,6 +15,7 @@ export {
   onUnload,
   onReachTop,
   onReachBottom,
+  onPageScroll,
   onPullDownRefresh,
   onBackPress,
   exposePageOps,

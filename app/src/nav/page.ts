@@ -73,6 +73,11 @@ export function onReachBottom(handler: () => void): void {
   register('onReachBottom', 'reachBottom', handler)
 }
 
+/** Each time the page's scroll container scrolls (a list that draws only the rows on view follows it). */
+export function onPageScroll(handler: () => void): void {
+  register('onPageScroll', 'scroll', handler)
+}
+
 /** When the user pulls the page down (routes with pull-to-refresh); end it with `stopPullDownRefresh`. */
 export function onPullDownRefresh(handler: () => void): void {
   register('onPullDownRefresh', 'pullDownRefresh', handler)

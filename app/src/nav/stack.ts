@@ -28,7 +28,7 @@ export type ParamValue = string | number | boolean
 export type NavParams = Record<string, ParamValue | null | undefined>
 
 export type LifeEvent =
-  'load' | 'show' | 'hide' | 'unload' | 'reachTop' | 'reachBottom' | 'pullDownRefresh' | 'backPress'
+  'load' | 'show' | 'hide' | 'unload' | 'reachTop' | 'reachBottom' | 'scroll' | 'pullDownRefresh' | 'backPress'
 
 /** A back-press handler returns true when it used the press (closed a sheet, a panel, the keyboard). */
 export type LifeHandler<E extends LifeEvent> = E extends 'load'

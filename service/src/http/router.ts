@@ -8,6 +8,19 @@ import { firstMessage } from './schema'
 
 class BadBody extends Error {}
 
+/**
+ * A reply as JSON with its length: the compression of the server's replies leaves out those under its
+ * threshold only when it knows their length, and a short reply gzipped as a stream waits on the
+ * compressor for nothing.
+ */
+function json(c: Context, body: unknown, status: 200 | 401 = 200): Response {
+  const text = JSON.stringify(body)
+  return c.body(text, status, {
+    'Content-Type': 'application/json',
+    'Content-Length': String(Buffer.byteLength(text)),
+  })
+}
+
 /** The JSON object of a request; an empty body counts as `{}`. */
 export async function readJsonObject(c: Context): Promise<Record<string, unknown>> {
   const raw = await c.req.text()
@@ -46,16 +59,16 @@ export function mountEndpoints(app: Hono, deps: Deps, endpoints: readonly Endpoi
     const guard = e.form ? sizeLimit(bytes, e.limit?.tooLarge) : jsonBody(bytes, e.limit?.tooLarge)
     app.on(e.method, e.path, guard, async (c) => {
       const user = userByToken(deps.db, c.req.header('token') ?? '', deps.now(), deps.tokenIdleMs)
-      if (e.auth && !user) return c.json({ code: 401, msg: MSG.signIn, data: null }, 401)
+      if (e.auth && !user) return json(c, { code: 401, msg: MSG.signIn, data: null }, 401)
       let raw: Record<string, unknown>
       try {
         raw = e.method === 'GET' ? c.req.query() : e.form ? await readForm(c) : await readJsonObject(c)
       } catch (err) {
-        if (err instanceof BadBody) return c.json(fail(MSG.badJson))
+        if (err instanceof BadBody) return json(c, fail(MSG.badJson))
         throw err
       }
       const parsed = e.body.safeParse(raw)
-      if (!parsed.success) return c.json(fail(firstMessage(parsed.error)))
+      if (!parsed.success) return json(c, fail(firstMessage(parsed.error)))
       const ctx = {
         deps,
         user,
@@ -63,7 +76,7 @@ export function mountEndpoints(app: Hono, deps: Deps, endpoints: readonly Endpoi
         client: clientAddress(c),
         params: c.req.param() as Record<string, string>,
       }
-      return c.json(await e.handle(ctx, parsed.data))
+      return json(c, await e.handle(ctx, parsed.data))
     })
   }
 }

@@ -226,7 +226,7 @@ describe('signals from the peer', () => {
     expect(state.statusText).toBe(STATUS_LOADING)
   })
 
-  it('any other text appends the newest records, emoji texts as a one-element list, then asks the current page once', async () => {
+  it('any other text appends the newest records, emoji texts as a one-element list, and asks for no page', async () => {
     await opened()
     await reachTop()
     p.http.envelope(EndpointPaths.NewChatLog, 1, [
@@ -238,7 +238,8 @@ describe('signals from the peer', () => {
     expect(ids(state.loglist)).toEqual([...shownIds(2), 101, 102])
     expect(state.loglist.at(-1)!.content).toEqual(['好[微笑]'])
     expect(state.loglist.at(-2)!.content).toBe('在吗')
-    expect(history()).toEqual([1, 2, 2])
+    // A page asked for now would count a message stored meanwhile as given, and it would never come.
+    expect(history()).toEqual([1, 2])
     expect(ids(state.loglist)).toHaveLength(42)
   })
 

@@ -263,15 +263,19 @@ export class Conversation {
     return this.renderData('replace')
   }
 
-  /** A signal from anyone: "转帐" reloads the newest page, anything else fetches the newest records. */
+  /**
+   * A signal from anyone: "转帐" reloads the newest page, anything else fetches the newest records.
+   * Fetching them is what tells the service they were read. The history is not asked for again after
+   * it: a page counts as given up to its newest record, so a message stored in between would count as
+   * given without being shown, and would never come with a later fetch.
+   */
   async received(messages: readonly ImMessage[]): Promise<void> {
     if (messages[0]?.payload?.text === RELOAD_SIGNAL_TEXT) {
       this.restart()
       await this.renderData('replace')
       return
     }
-    // The history is asked for again at the current page, so the service counts what was read.
-    if (await this.getNews()) await call('Onechatlog', { fid: this.peerId, page: this.state.page })
+    await this.getNews()
   }
 
   /** An order, payment or transfer of this conversation changed: tell the peer and reload from the newest page. */

@@ -1,0 +1,98 @@
+import {
+  computed,
+  onBeforeUnmount,
+  onUpdated,
+  shallowRef,
+  useTemplateRef,
+  watch,
+  type ComputedRef,
+  type Directive,
+  type ShallowRef,
+} from 'vue'
+import { onPageScroll, type PageScroller } from '@/nav'
+import { allRows, RowHeights, sameRange, type RowRange } from './rowWindow'
+
+/**
+ * A long list that draws only the rows within half a screen of the part on view; the rows before and
+ * after stand in as two blocks of their heights (measured once drawn), so it scrolls as if all were
+ * there. `refs` names the template refs of the page's root (at the top of the page's scroller) and of the
+ * element holding the blocks and the drawn rows; each drawn row carries `v-measured` and `data-key`.
+ */
+export function useRowWindow<Row extends { key: string }>(
+  rows: ComputedRef<Row[]>,
+  scroller: PageScroller,
+  refs: { root: string; rows: string },
+): {
+  range: ShallowRef<RowRange>
+  drawn: ComputedRef<Row[]>
+  /** Chooses the rows again, after the scroller was moved by code (its scroll event comes a frame later). */
+  place(): void
+  vMeasured: Directive<HTMLElement>
+} {
+  const root = useTemplateRef<HTMLElement>(refs.root)
+  const box = useTemplateRef<HTMLElement>(refs.rows)
+  const heights = new RowHeights()
+  const range = shallowRef<RowRange>(allRows(0))
+  const keysOf = (list: readonly Row[]) => list.map((row) => row.key)
+
+  /** The client y of the scroller's top. */
+  function viewTop(): number | undefined {
+    const top = root.value?.getBoundingClientRect().top
+    return top === undefined ? undefined : top + scroller.scrollTop
+  }
+
+  /**
+   * The rows for where the list is scrolled to, or will be once `ahead` px more have come in front of
+   * what is on view (an older page, before the scroller keeps the reader's place). A list not laid out
+   * draws them all.
+   */
+  function place(ahead = 0) {
+    const top = viewTop()
+    const keys = keysOf(rows.value)
+    let next = allRows(keys.length)
+    if (box.value && top !== undefined && scroller.clientHeight > 0) {
+      const from = top - box.value.getBoundingClientRect().top + ahead
+      next = heights.range(keys, from, from + scroller.clientHeight, scroller.clientHeight / 2)
+    }
+    if (!sameRange(next, range.value)) range.value = next
+  }
+
+  watch(rows, (now, was) => place(heights.moved(keysOf(was), range.value, keysOf(now))), { flush: 'pre' })
+  onPageScroll(() => place())
+
+  /*
+   * Drawn rows are measured as soon as they are in the document and whenever their size changes (a
+   * picture that loaded). A row wholly above the part on view that turns out taller or shorter than was
+   * assumed would move the reader: the scroller moves with it instead (the page turns the browser's own
+   * anchoring off, so that it happens once). The rows drawn for an older page are measured before the
+   * scroller keeps the place, which then counts them as they are.
+   */
+  function settle(rowEls: Iterable<Element>) {
+    const top = viewTop()
+    let shift = 0
+    for (const el of rowEls) {
+      const key = el instanceof HTMLElement ? el.dataset.key : undefined
+      if (!key || !el.isConnected) continue
+      const rect = el.getBoundingClientRect()
+      const change = heights.measure(key, rect.height)
+      if (top !== undefined && rect.bottom - change <= top) shift += change
+    }
+    if (shift) scroller.scrollTo(scroller.scrollTop + shift)
+  }
+  const sizes =
+    typeof ResizeObserver === 'function'
+      ? new ResizeObserver((entries) => settle(entries.map((entry) => entry.target)))
+      : undefined
+  onUpdated(() => settle(box.value?.children ?? []))
+  onBeforeUnmount(() => sizes?.disconnect())
+
+  return {
+    range,
+    drawn: computed(() => rows.value.slice(range.value.start, range.value.end)),
+    place: () => place(),
+    vMeasured: {
+      mounted: (el) => sizes?.observe(el),
+      beforeUnmount: (el) => sizes?.unobserve(el),
+    },
+  }
+}

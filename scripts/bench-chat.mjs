@@ -1,0 +1,258 @@
+// The chat on two phones against the stand-in service, as `npm run bench` runs it (see bench.mjs):
+// - send to shown: A taps "发送", B's open chat shows the text (Chatlog, the signal through the service's
+//   IM relay, B's NewChatLog), timed in the two pages on one clock, over loopback, no throttling;
+// - the frame budget: a chat holding 2,000 records while an older page is put in front, at a 4× slower
+//   CPU (Emulation.setCPUThrottlingRate): no long task seen by a PerformanceObserver, and the longest
+//   task of the page's main thread in Chromium's trace.
+/* global window, document, MutationObserver, requestAnimationFrame -- browser callbacks */
+
+/** The budgets: the median time from the send to the peer's chat, and no task of a prepend over 50 ms. */
+export const CHAT_BUDGET = { sendMedianMs: 50, longTaskMs: 50 }
+const MESSAGES = 200
+const RECORDS = 2000
+/** The pages (of 20) whose prepends are timed: the last ones, up to `RECORDS`. */
+const TIMED_PAGES = 3
+const PAGE_SIZE = 20
+const CPU_SLOWDOWN = 4
+/** How far a finger moves the timed chat up in one frame (px): a brisk swipe. */
+const STEP = 300
+
+const CHAT = '[data-route="pages/message/chat/service"][data-top]'
+const SHELL = '[data-route="pages/index/index"][data-top]'
+
+const percentile = (xs, p) => {
+  const s = [...xs].sort((a, b) => a - b)
+  return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)]
+}
+
+async function post(baseURL, path, body, token) {
+  const headers = { 'Content-Type': 'application/json', ...(token ? { token } : {}) }
+  const res = await fetch(new URL(path, baseURL), { method: 'POST', headers, body: JSON.stringify(body) })
+  const reply = await res.json()
+  if (Number(reply.code) !== 1) throw new Error(`${path} refused: ${reply.msg}`)
+  return reply.data
+}
+
+/** A number signed in through the sandbox, and its user record as the app stores it. */
+async function signIn(baseURL, mobile) {
+  const { userinfo } = await post(baseURL, '/sandbox/signin', { mobile })
+  const user = await post(baseURL, '/api/user/index', {}, userinfo.token)
+  return { token: userinfo.token, user }
+}
+
+/** A phone with the user signed in, on the conversation list. */
+async function phone(browser, baseURL, { token, user }) {
+  const context = await browser.newContext({
+    baseURL,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
+  await context.addInitScript(
+    ([token, user]) => {
+      if (window.sessionStorage.getItem('bench-seeded')) return
+      window.sessionStorage.setItem('bench-seeded', '1')
+      window.localStorage.setItem('zv:storage_key', JSON.stringify({ token }))
+      window.localStorage.setItem('zv:userInfo', JSON.stringify(user))
+      window.localStorage.setItem('zv:isVideo', '1')
+    },
+    [token, user],
+  )
+  const page = await context.newPage()
+  await page.goto('/')
+  await page.getByText(/秒｜跳过$/).click()
+  await page.locator(`${SHELL} .van-tabbar-item`).nth(1).click()
+  return { context, page }
+}
+
+/** Opens the chat with the peer from the conversation list and waits for its history. */
+async function openChat(page, peerName) {
+  await page.locator(`${SHELL} [data-testid="conversation"]`, { hasText: peerName }).click()
+  await page.waitForFunction((chat) => document.querySelector(`${chat} .chat__row`), CHAT, { polling: 50 })
+}
+
+async function sendToShown(browser, baseURL) {
+  const a = await signIn(baseURL, '13900000021')
+  const b = await signIn(baseURL, '13900000022')
+  await post(baseURL, '/sandbox/chat', { from_mobile: '13900000021', to_mobile: '13900000022', text: '开始' })
+  const A = await phone(browser, baseURL, a)
+  const B = await phone(browser, baseURL, b)
+  try {
+    await openChat(A.page, b.user.username)
+    await openChat(B.page, a.user.username)
+    // B notes when each text first stands in its list, on the clock both pages share: the wall clock at
+    // the page's origin plus its high-resolution time.
+    await B.page.evaluate((chat) => {
+      window.__shown = {}
+      const list = document.querySelector(`${chat} .chat__list`)
+      new MutationObserver(() => {
+        const at = performance.timeOrigin + performance.now()
+        for (const el of list.querySelectorAll('.bubble__text')) {
+          const text = el.textContent.trim()
+          if (text.startsWith('测速') && !(text in window.__shown)) window.__shown[text] = at
+        }
+      }).observe(list, { childList: true, subtree: true })
+    }, CHAT)
+    const send = async (text) => {
+      await A.page.evaluate(
+        ([chat, text]) => {
+          const area = document.querySelector(`${chat} .chat__text textarea`)
+          area.value = text
+          area.dispatchEvent(new Event('input', { bubbles: true }))
+        },
+        [CHAT, text],
+      )
+      await A.page.waitForFunction((chat) => {
+        const button = document.querySelector(`${chat} .chat__send`)
+        return button && !button.disabled
+      }, CHAT)
+      const sentAt = await A.page.evaluate((chat) => {
+        const at = performance.timeOrigin + performance.now()
+        document.querySelector(`${chat} .chat__send`).click()
+        return at
+      }, CHAT)
+      await B.page.waitForFunction((text) => text in window.__shown, text, { polling: 10, timeout: 10_000 })
+      return (await B.page.evaluate((text) => window.__shown[text], text)) - sentAt
+    }
+    // The first one wakes both sides up (IM logins, lazy chunks); it is not counted.
+    await send('测速 预热')
+    const times = []
+    for (let i = 1; i <= MESSAGES; i++) times.push(await send(`测速 ${i}`))
+    return { count: times.length, medianMs: percentile(times, 50), p99Ms: percentile(times, 99) }
+  } finally {
+    await Promise.all([A.context.close(), B.context.close()])
+  }
+}
+
+/**
+ * Starts tracing the tasks of the page's main thread (Chromium's own trace, as the performance panel
+ * records it); `stop` resolves their durations in ms.
+ */
+async function mainThreadTasks(cdp) {
+  const events = []
+  const collect = (e) => events.push(...e.value)
+  cdp.on('Tracing.dataCollected', collect)
+  await cdp.send('Tracing.start', { categories: 'toplevel', transferMode: 'ReportEvents' })
+  return {
+    async stop() {
+      const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve))
+      await cdp.send('Tracing.end')
+      await complete
+      cdp.off('Tracing.dataCollected', collect)
+      const main = new Set(
+        events
+          .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+          .map((e) => `${e.pid}:${e.tid}`),
+      )
+      return events
+        .filter((e) => e.name === 'ThreadControllerImpl::RunTask' && main.has(`${e.pid}:${e.tid}`))
+        .map((e) => e.dur / 1000)
+    },
+  }
+}
+
+/** The chat's scroller is well away from its top, so that scrolling there is an arrival. */
+const awayFromTop = (chat) => document.querySelector(`${chat} .nav-page__scroll`).scrollTop > 100
+
+async function prependBudget(browser, baseURL) {
+  const c = await signIn(baseURL, '13900000023')
+  const d = await signIn(baseURL, '13900000024')
+  // Both sides write, in turns of a few messages, some short and some long.
+  const texts = Array.from({ length: RECORDS }, (_, i) => ({
+    from_mobile: Math.floor(i / 3) % 2 ? '13900000024' : '13900000023',
+    to_mobile: Math.floor(i / 3) % 2 ? '13900000023' : '13900000024',
+    text:
+      i % 5 === 0 ? `第${i + 1}条：这批布料的克重、幅宽和颜色都按样品来，交货前请先寄一米样布确认。` : `第${i + 1}条`,
+  }))
+  for (const text of texts) await post(baseURL, '/sandbox/chat', text)
+  const D = await phone(browser, baseURL, d)
+  try {
+    await openChat(D.page, c.user.username)
+    let records = PAGE_SIZE
+    /**
+     * Scrolls the chat to its top, at once or as a finger does (`STEP` px a frame), and waits for the
+     * older page to be in front of what is shown.
+     */
+    const olderPage = async (gradual = false) => {
+      const reply = D.page.waitForResponse((r) => r.url().endsWith('/api/info/onechatlog'))
+      await D.page.evaluate(
+        async ([chat, step]) => {
+          const scroller = document.querySelector(`${chat} .nav-page__scroll`)
+          while (scroller.scrollTop > 0) {
+            scroller.scrollTop = Math.max(0, scroller.scrollTop - step)
+            await new Promise((resolve) => requestAnimationFrame(resolve))
+          }
+        },
+        [CHAT, gradual ? STEP : Infinity],
+      )
+      const { data } = await (await reply).json()
+      records += data.loglist.length
+      // The reading position is kept: the scroller is away from the top again, and once its scroll event
+      // has been handled (a frame later) the next arrival at the top counts.
+      await D.page.waitForFunction(awayFromTop, CHAT)
+      await D.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
+    }
+    // The chat scrolls to its newest record once the first page is in.
+    await D.page.waitForFunction(awayFromTop, CHAT)
+    while (records < RECORDS - TIMED_PAGES * PAGE_SIZE) await olderPage()
+
+    const cdp = await D.context.newCDPSession(D.page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    const prepends = []
+    for (let i = 0; i < TIMED_PAGES; i++) {
+      await D.page.evaluate(() => {
+        window.__longTasks = []
+        window.__observer = new PerformanceObserver((list) => {
+          for (const e of list.getEntries()) window.__longTasks.push(e.duration)
+        })
+        window.__observer.observe({ type: 'longtask' })
+      })
+      const trace = await mainThreadTasks(cdp)
+      await olderPage(true)
+      // Whatever the prepend left for the next frames (layout, paint, the scroll it caused).
+      await D.page.waitForTimeout(1000)
+      const tasks = await trace.stop()
+      const longTasks = await D.page.evaluate(() => {
+        window.__observer.disconnect()
+        return window.__longTasks
+      })
+      prepends.push({ rows: records, longestMs: Math.max(0, ...tasks), longTasks })
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    return prepends
+  } finally {
+    await D.context.close()
+  }
+}
+
+/** Runs both, prints them with their budgets; resolves whether both were met. */
+export async function benchChat(browser, baseURL) {
+  console.log(`\nChat (two phones on loopback, the service's IM relay):`)
+  const send = await sendToShown(browser, baseURL)
+  console.log(
+    `  send to shown in the peer's open chat, ${send.count} messages: median ${send.medianMs.toFixed(1)} ms, ` +
+      `p99 ${send.p99Ms.toFixed(1)} ms`,
+  )
+  const prepends = await prependBudget(browser, baseURL)
+  for (const p of prepends) {
+    console.log(
+      `  scrolled up ${STEP} px a frame to an older page, CPU ×${CPU_SLOWDOWN}, ${p.rows} records in the chat: ` +
+        `longest task ${p.longestMs.toFixed(0)} ms, long tasks (over 50 ms) seen: ${p.longTasks.length}`,
+    )
+  }
+  const longTasks = prepends.flatMap((p) => p.longTasks)
+  const worst = Math.max(...prepends.map((p) => p.longestMs))
+  const sendOk = send.medianMs <= CHAT_BUDGET.sendMedianMs
+  const frameOk = longTasks.length === 0
+  console.log(
+    `  ${sendOk ? 'PASS' : 'OVER'} chat send to shown, median ${send.medianMs.toFixed(1)} ms ≤ ${CHAT_BUDGET.sendMedianMs} ms`,
+  )
+  console.log(
+    `  ${frameOk ? 'PASS' : 'OVER'} chat prepend up to ${RECORDS} records: ${longTasks.length} long tasks over ` +
+      `${CHAT_BUDGET.longTaskMs} ms${longTasks.length ? ` (up to ${Math.max(...longTasks).toFixed(0)} ms)` : ''}, ` +
+      `longest task ${worst.toFixed(0)} ms`,
+  )
+  return sendOk && frameOk
+}
