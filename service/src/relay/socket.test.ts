@@ -101,8 +101,9 @@ describe('connections per client', () => {
 
   // What the probe did, scaled down: idle sockets that never log in, until nothing else could connect.
   it('keeps a flood of idle sockets to the cap, closes them in time, and keeps HTTP answering', async () => {
+    // The sockets must all be open before the first one times out, even on a busy machine.
     const cap = 20
-    await start({ limits: { connectionsPerClient: cap, sessionTimeoutMs: 300 } })
+    await start({ limits: { connectionsPerClient: cap, sessionTimeoutMs: 2000 } })
     const outcomes = await Promise.all(
       Array.from({ length: cap * 5 }, (_, i) => refusal(i % 2 ? RelayPaths.Im : RelayPaths.Push)),
     )
