@@ -40,8 +40,9 @@ export default defineConfig({
           // Vant's modules import their CSS; run them through Vite rather than Node.
           server: { deps: { inline: [/vant/] } },
           include: ['src/**/*.test.ts'],
-          // The test DOM made to behave as browsers do where the sanitiser depends on it.
-          setupFiles: ['src/test/browserDom.ts'],
+          // The test DOM made to behave as browsers do where the sanitiser depends on it; Vant's late
+          // measurements done before a file's DOM goes.
+          setupFiles: ['src/test/browserDom.ts', 'src/test/pendingTimers.ts'],
         },
       },
       {
