@@ -188,6 +188,7 @@ test('two users chat from a notice: text, emoji, image, recall, and a shipping o
 
   await aChat.getByRole('button', { name: '表情' }).click()
   await shot(A.page, 'a-emoji-panel')
+  await expectTapTargets(A.page)
   await aChat.locator('.emoji__cell').first().click()
   await composer.press('End')
   await composer.pressSequentially('好的')

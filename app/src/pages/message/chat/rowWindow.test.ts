@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { allRows, ROW_ESTIMATE, RowHeights, sameRange } from './rowWindow'
+import { allRows, ROW_ESTIMATE, RowHeights, rowKeys, sameRange } from './rowWindow'
 
 const keys = (n: number) => Array.from({ length: n }, (_, i) => `k${i}`)
 
@@ -74,6 +74,11 @@ describe('RowHeights.range', () => {
   it('draws nothing of an empty list', () => {
     expect(new RowHeights().range([], 0, 800, 800)).toEqual(allRows(0))
   })
+})
+
+it('keys rows by id, counting an id met again', () => {
+  expect(rowKeys([5, 6, 5, 7, 5])).toEqual(['5', '6', '5#1', '7', '5#2'])
+  expect(rowKeys([])).toEqual([])
 })
 
 it('tells ranges apart by every field', () => {

@@ -12,6 +12,16 @@ export interface RowRange {
 export const sameRange = (a: RowRange, b: RowRange) =>
   a.start === b.start && a.end === b.end && a.before === b.before && a.after === b.after
 
+/** A key for each row by its id; an id met again (pages are put in front as they come) gets a count. */
+export function rowKeys(ids: readonly (number | string)[]): string[] {
+  const seen = new Map<number | string, number>()
+  return ids.map((id) => {
+    const n = seen.get(id) ?? 0
+    seen.set(id, n + 1)
+    return n ? `${id}#${n}` : String(id)
+  })
+}
+
 /** Every row drawn: for a list that is not laid out (nothing can be measured or scrolled). */
 export const allRows = (count: number): RowRange => ({ start: 0, end: count, before: 0, after: 0 })
 

@@ -1,7 +1,5 @@
 import {
-  computed,
   onBeforeUnmount,
-  onUpdated,
   shallowRef,
   useTemplateRef,
   watch,
@@ -15,25 +13,26 @@ import { allRows, RowHeights, sameRange, type RowRange } from './rowWindow'
 /**
  * A long list that draws only the rows within half a screen of the part on view; the rows before and
  * after stand in as two blocks of their heights (measured once drawn), so it scrolls as if all were
- * there. `refs` names the template refs of the page's root (at the top of the page's scroller) and of the
- * element holding the blocks and the drawn rows; each drawn row carries `v-measured` and `data-key`.
+ * there. `keys` are the rows' keys in order; `refs` names the template refs of the page's root (at the
+ * top of the page's scroller) and of the element holding the blocks and the drawn rows, each of which
+ * carries `v-measured` and its key as `data-key`.
  */
-export function useRowWindow<Row extends { key: string }>(
-  rows: ComputedRef<Row[]>,
+export function useRowWindow(
+  keys: ComputedRef<string[]>,
   scroller: PageScroller,
   refs: { root: string; rows: string },
 ): {
   range: ShallowRef<RowRange>
-  drawn: ComputedRef<Row[]>
   /** Chooses the rows again, after the scroller was moved by code (its scroll event comes a frame later). */
   place(): void
+  /** Measures the drawn rows now: for rows drawn with a change the scroller is about to keep the place for. */
+  measureDrawn(): void
   vMeasured: Directive<HTMLElement>
 } {
   const root = useTemplateRef<HTMLElement>(refs.root)
   const box = useTemplateRef<HTMLElement>(refs.rows)
   const heights = new RowHeights()
   const range = shallowRef<RowRange>(allRows(0))
-  const keysOf = (list: readonly Row[]) => list.map((row) => row.key)
 
   /** The client y of the scroller's top. */
   function viewTop(): number | undefined {
@@ -48,24 +47,23 @@ export function useRowWindow<Row extends { key: string }>(
    */
   function place(ahead = 0) {
     const top = viewTop()
-    const keys = keysOf(rows.value)
-    let next = allRows(keys.length)
+    let next = allRows(keys.value.length)
     if (box.value && top !== undefined && scroller.clientHeight > 0) {
       const from = top - box.value.getBoundingClientRect().top + ahead
-      next = heights.range(keys, from, from + scroller.clientHeight, scroller.clientHeight / 2)
+      next = heights.range(keys.value, from, from + scroller.clientHeight, scroller.clientHeight / 2)
     }
     if (!sameRange(next, range.value)) range.value = next
   }
 
-  watch(rows, (now, was) => place(heights.moved(keysOf(was), range.value, keysOf(now))), { flush: 'pre' })
+  watch(keys, (now, was) => place(heights.moved(was, range.value, now)), { flush: 'pre' })
   onPageScroll(() => place())
 
   /*
-   * Drawn rows are measured as soon as they are in the document and whenever their size changes (a
-   * picture that loaded). A row wholly above the part on view that turns out taller or shorter than was
-   * assumed would move the reader: the scroller moves with it instead (the page turns the browser's own
-   * anchoring off, so that it happens once). The rows drawn for an older page are measured before the
-   * scroller keeps the place, which then counts them as they are.
+   * Drawn rows are measured once laid out and whenever their size changes (a picture that loaded). A row
+   * wholly above the part on view that turns out taller or shorter than was assumed would move the
+   * reader: the scroller moves with it instead (the page turns the browser's own anchoring off, so that
+   * it happens once). The rows drawn with an older page are measured before the scroller keeps the
+   * place, which then counts them as they are.
    */
   function settle(rowEls: Iterable<Element>) {
     const top = viewTop()
@@ -83,13 +81,12 @@ export function useRowWindow<Row extends { key: string }>(
     typeof ResizeObserver === 'function'
       ? new ResizeObserver((entries) => settle(entries.map((entry) => entry.target)))
       : undefined
-  onUpdated(() => settle(box.value?.children ?? []))
   onBeforeUnmount(() => sizes?.disconnect())
 
   return {
     range,
-    drawn: computed(() => rows.value.slice(range.value.start, range.value.end)),
     place: () => place(),
+    measureDrawn: () => settle(box.value?.children ?? []),
     vMeasured: {
       mounted: (el) => sizes?.observe(el),
       beforeUnmount: (el) => sizes?.unobserve(el),
