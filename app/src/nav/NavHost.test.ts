@@ -76,7 +76,13 @@ describe('NavHost', () => {
     await flush()
     expect(lifeLog.slice(2)).toEqual(['shell:hide', 'chat:load', 'chat:show'])
     expect(frame(SHELL).attributes()).not.toHaveProperty('data-top')
+    expect(frame(SHELL).attributes('aria-hidden')).toBe('true')
+    // Hidden and inert only once the page over it has slid in, so as not to hold up its first paint.
+    expect(frame(SHELL).attributes()).not.toHaveProperty('inert')
+    p.clock.advance(300)
+    await nextTick()
     expect(frame(SHELL).attributes()).toHaveProperty('inert')
+    expect(frame(SHELL).classes()).toContain('nav-page--hidden')
     expect(frame(CHAT).attributes()).toHaveProperty('data-top')
     expect(frame(CHAT).find('.van-nav-bar__arrow').exists()).toBe(true)
     expect([p.navHost.depth, p.navHost.route, p.navHost.title]).toEqual([2, CHAT, '聊天'])
@@ -86,6 +92,8 @@ describe('NavHost', () => {
     expect(lifeLog.slice(5)).toEqual(['chat:unload', 'shell:show'])
     expect(frame(CHAT).exists()).toBe(false)
     expect(frame(SHELL).attributes()).toHaveProperty('data-top')
+    expect(frame(SHELL).attributes()).not.toHaveProperty('inert')
+    expect(frame(SHELL).classes()).not.toContain('nav-page--hidden')
     expect(frame(SHELL).find('.shell__count').text()).toBe('1')
     expect([p.navHost.depth, p.navHost.title]).toEqual([1, '首页'])
 
