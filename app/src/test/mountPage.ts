@@ -6,6 +6,7 @@ import { startUp } from '@/App'
 import { findRoute, installNav, nav, type NavParams } from '@/nav'
 import { routes, type Route } from '@/pages'
 import NavHost from '@/nav/NavHost.vue'
+import { loadNavBar, loadPullRefresh } from '@/nav/pageModules'
 
 /** The installed version, as the test device reports it and an up-to-date service announces it. */
 export const CURRENT_VERSION = { newversion: '1.0.0', content: '', enforce: 0, downloadurl: '' }
@@ -54,10 +55,5 @@ export async function preloadPage(route: Route): Promise<void> {
 
 /** The parts of the page frame that load on first use. */
 export function preloadFrame(): Promise<unknown>[] {
-  return [
-    import('vant/es/nav-bar'),
-    import('vant/es/nav-bar/style/index'),
-    import('vant/es/pull-refresh'),
-    import('vant/es/pull-refresh/style/index'),
-  ]
+  return [loadNavBar(), loadPullRefresh()]
 }

@@ -332,6 +332,8 @@ describe('submitting', () => {
     ])
     expect(p.http.sent(EndpointPaths.Certify)).toHaveLength(0)
     expect(status().text()).toBe('审核中，请耐心等待')
+    // Once the page beneath is put away (after the slide-in), the status check is the one timer left.
+    p.clock.advance(300)
     expect(p.clock.pending()).toBe(1)
   })
 
