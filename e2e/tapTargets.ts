@@ -34,12 +34,17 @@ export interface SmallTarget {
  * beyond it). A control nothing can reach (under a mask) is not counted.
  */
 export async function smallTapTargets(page: Page, min = MIN_TAP): Promise<SmallTarget[]> {
-  const first = await measureTapTargets(page, min)
-  if (!first.length) return first
-  // Some widgets lay themselves out in script over a few frames (a picker filling its columns) with no
-  // animation to wait for: a control is judged once its box has held still.
-  await page.waitForTimeout(500)
-  return measureTapTargets(page, min)
+  // Some widgets move in script over several frames with no animation to wait for (a picker filling its
+  // columns, or scrolling one to the row tapped, for up to a second): a control is judged once what is
+  // measured has held still over half a second, or after 3 s at most.
+  let found = await measureTapTargets(page, min)
+  for (let waited = 0; found.length && waited < 3000; waited += 500) {
+    await page.waitForTimeout(500)
+    const again = await measureTapTargets(page, min)
+    if (JSON.stringify(again) === JSON.stringify(found)) break
+    found = again
+  }
+  return found
 }
 
 function measureTapTargets(page: Page, min: number): Promise<SmallTarget[]> {
