@@ -104,6 +104,8 @@ describe('sanitizeRichText', () => {
     ],
   ])('%s', (_, dirty, clean) => {
     expect(sanitizeRichText(dirty)).toBe(clean)
+    // A text met again is answered from the texts already reduced, the same.
+    expect(sanitizeRichText(dirty)).toBe(clean)
   })
 
   it.each([null, undefined, 12, {}, ''])('gives no markup for %j', (value) => {

@@ -101,14 +101,27 @@ purifier.addHook('afterSanitizeAttributes', (node) => {
   }
 })
 
+// One configuration for every call: read once, not again on each text.
+purifier.setConfig({
+  ALLOWED_TAGS: TAGS,
+  ALLOWED_ATTR: ATTRS,
+  ALLOW_DATA_ATTR: false,
+  ALLOW_ARIA_ATTR: false,
+  ALLOW_UNKNOWN_PROTOCOLS: false,
+})
+
+/** Texts already reduced, newest last: a list drawn again (or a screen opened again) shows the same texts. */
+const reduced = new Map<string, string>()
+const REDUCED_KEPT = 200
+
 /** The service's rich text reduced to harmless formatting; anything but a text gives ''. */
 export function sanitizeRichText(html: unknown): string {
   if (typeof html !== 'string' || !html) return ''
-  return purifier.sanitize(html, {
-    ALLOWED_TAGS: TAGS,
-    ALLOWED_ATTR: ATTRS,
-    ALLOW_DATA_ATTR: false,
-    ALLOW_ARIA_ATTR: false,
-    ALLOW_UNKNOWN_PROTOCOLS: false,
-  })
+  let safe = reduced.get(html)
+  if (safe === undefined) {
+    safe = purifier.sanitize(html)
+    if (reduced.size >= REDUCED_KEPT) reduced.delete(reduced.keys().next().value!)
+  } else reduced.delete(html)
+  reduced.set(html, safe)
+  return safe
 }
