@@ -40,6 +40,14 @@ describe('the web cache', () => {
     expect(await measureCache({ storages: [mapStorage({ 'zv:isVideo': '1' })] })).toBe(0)
   })
 
+  it('takes the Cache Storage figure the browser gives, and reads the entries where it gives none', async () => {
+    const caches = fakeCaches({ pages: ['x'.repeat(10)] })
+    const told = async () => ({ usage: 9000, usageDetails: { caches: 4096, indexedDB: 1000 } })
+    expect(await measureCache({ storages: [mapStorage({ a: 'b' })], caches, estimate: told })).toBe(4 + 4096)
+    for (const estimate of [async () => ({ usage: 9000 }), () => Promise.reject(new Error('no estimate'))])
+      expect(await measureCache({ storages: [], caches, estimate })).toBe(10)
+  })
+
   it('clears the counted entries and keeps the store and the adapters keys', async () => {
     const local = mapStorage({ 'zv:userInfo': '{}', 'zv:isVideo': '1', 'zv-push:registration-id': 'r1', draft: 'a' })
     const caches = fakeCaches({ pages: ['x'] })

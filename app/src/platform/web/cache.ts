@@ -9,6 +9,8 @@ export interface CacheAreas {
   storages: KeyValueStorage[]
   /** The Cache Storage, when the browser has one. */
   caches?: CacheStorage
+  /** How much the origin keeps, by kind, where the browser tells (Chromium's `usageDetails`). */
+  estimate?: () => Promise<StorageEstimate & { usageDetails?: { caches?: number } }>
 }
 
 function cacheKeys(storage: KeyValueStorage): string[] {
@@ -45,7 +47,10 @@ export async function measureCache(areas: CacheAreas): Promise<number> {
   for (const storage of areas.storages) for (const key of cacheKeys(storage)) total += storedBytes(storage, key)
   if (areas.caches) {
     try {
-      total += await cachedBytes(areas.caches)
+      // Where the browser says how much its Cache Storage holds, no entry needs reading (reading each
+      // one is a second of work for a phone with the app's own files cached).
+      const told = (await areas.estimate?.().catch(() => undefined))?.usageDetails?.caches
+      total += typeof told === 'number' ? told : await cachedBytes(areas.caches)
     } catch {
       // Cache Storage refused (an insecure origin, site data blocked): nothing there to count.
     }

@@ -47,6 +47,7 @@ export function createWebPlatform(options: { appVersion: string; serviceBase: ()
         ),
       ],
       caches: 'caches' in window ? caches : undefined,
+      estimate: navigator.storage?.estimate ? () => navigator.storage.estimate() : undefined,
     })),
     // The start screen calls none of these. Those that answer at once (a recorder, a player) or must act
     // within the user's tap (a call, the clipboard) still come with the app; so does whether to ask for a
