@@ -8,6 +8,7 @@ import {
   type ShallowRef,
 } from 'vue'
 import { onPageScroll, type PageScroller } from '@/nav'
+import { platform, type TimerId } from '@/platform'
 import { allRows, RowHeights, sameRange, type RowRange } from './rowWindow'
 
 /**
@@ -40,23 +41,56 @@ export function useRowWindow(
     return top === undefined ? undefined : top + scroller.scrollTop
   }
 
+  /** Where the part on view starts, in px from the top of the first row; undefined for a list not laid out. */
+  function viewFrom(): number | undefined {
+    const top = viewTop()
+    if (!box.value || top === undefined || scroller.clientHeight <= 0) return undefined
+    return top - box.value.getBoundingClientRect().top
+  }
+
   /**
    * The rows for where the list is scrolled to, or will be once `ahead` px more have come in front of
    * what is on view (an older page, before the scroller keeps the reader's place). A list not laid out
    * draws them all.
    */
   function place(ahead = 0) {
-    const top = viewTop()
-    let next = allRows(keys.value.length)
-    if (box.value && top !== undefined && scroller.clientHeight > 0) {
-      const from = top - box.value.getBoundingClientRect().top + ahead
-      next = heights.range(keys.value, from, from + scroller.clientHeight, scroller.clientHeight / 2)
-    }
+    const from = viewFrom()
+    const next =
+      from === undefined
+        ? allRows(keys.value.length)
+        : heights.range(keys.value, from + ahead, from + ahead + scroller.clientHeight, scroller.clientHeight / 2)
     if (!sameRange(next, range.value)) range.value = next
   }
 
+  /** The rows drawn reach over the whole part on view. */
+  function viewDrawn(): boolean {
+    const from = viewFrom()
+    if (from === undefined) return false
+    const { start, end, before } = range.value
+    const drawnTo = before + heights.offset(keys.value, end, start)
+    return from >= before && from + scroller.clientHeight <= drawnTo
+  }
+
   watch(keys, (now, was) => place(heights.moved(was, range.value, now)), { flush: 'pre' })
-  onPageScroll(() => place())
+
+  /*
+   * A scroll is answered in a task of its own while the rows drawn still cover the view (the half screen
+   * drawn beyond it each way leaves the time): the rows it brings are then made between two frames rather
+   * than inside the frame that scrolled, which has the layout and painting to do. A scroll past the rows
+   * drawn is answered at once.
+   */
+  let pending: TimerId | undefined
+  const clock = platform().clock
+  onPageScroll(() => {
+    if (!viewDrawn()) return place()
+    pending ??= clock.setTimeout(() => {
+      pending = undefined
+      place()
+    }, 0)
+  })
+  onBeforeUnmount(() => {
+    if (pending !== undefined) clock.clearTimeout(pending)
+  })
 
   /*
    * Drawn rows are measured once laid out and whenever their size changes (a picture that loaded). A row
