@@ -85,14 +85,19 @@ describe('the chat screen', () => {
     expect(p.navHost.title).toBe('王总')
   })
 
-  it('puts older pages in front on reaching the top', async () => {
+  it('puts older pages in front on reaching the top, asking for them right after the frame that reached it', async () => {
     await openChat()
+    const asked = () => p.http.sent(EndpointPaths.Onechatlog).map((r) => (r.json as { page: number }).page)
     lifeOfChat().emit('reachTop')
+    await flush()
+    expect(asked()).toEqual([1])
+    p.clock.advance(0)
     await flush()
     expect(shown()).toEqual(['R:m8', 'L:m9', 'R:订单已创建', 'L:m11', 'R:m12'])
     lifeOfChat().emit('reachTop')
+    p.clock.advance(0)
     await flush()
-    expect(p.http.sent(EndpointPaths.Onechatlog).map((r) => (r.json as { page: number }).page)).toEqual([1, 2, 3])
+    expect(asked()).toEqual([1, 2, 3])
   })
 
   it('keeps "uid" for the peer while the chat is open and removes it when it closes', async () => {
