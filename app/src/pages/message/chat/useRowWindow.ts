@@ -53,8 +53,7 @@ export function useRowWindow(
    * what is on view (an older page, before the scroller keeps the reader's place). A list not laid out
    * draws them all.
    */
-  function place(ahead = 0) {
-    const from = viewFrom()
+  function place(ahead = 0, from = viewFrom()) {
     const next =
       from === undefined
         ? allRows(keys.value.length)
@@ -62,30 +61,40 @@ export function useRowWindow(
     if (!sameRange(next, range.value)) range.value = next
   }
 
-  /** The rows drawn reach over the whole part on view. */
-  function viewDrawn(): boolean {
-    const from = viewFrom()
-    if (from === undefined) return false
+  /** The rows drawn reach over the whole part on view when it starts at `from`. */
+  function drawnOver(from: number): boolean {
     const { start, end, before } = range.value
     const drawnTo = before + heights.offset(keys.value, end, start)
     return from >= before && from + scroller.clientHeight <= drawnTo
   }
 
-  watch(keys, (now, was) => place(heights.moved(was, range.value, now)), { flush: 'pre' })
+  /** Where the view was at the last scroll answered later, while the list has not changed since. */
+  let scrolledTo: number | undefined
+  watch(
+    keys,
+    (now, was) => {
+      scrolledTo = undefined
+      place(heights.moved(was, range.value, now))
+    },
+    { flush: 'pre' },
+  )
 
   /*
-   * A scroll is answered in a task of its own while the rows drawn still cover the view (the half screen
-   * drawn beyond it each way leaves the time): the rows it brings are then made between two frames rather
-   * than inside the frame that scrolled, which has the layout and painting to do. A scroll past the rows
-   * drawn is answered at once.
+   * A scroll is answered in a task of its own while the rows drawn still cover the view: the rows for
+   * where it scrolled to are then made between two frames rather than inside the frame that scrolled,
+   * which has the layout and painting to do, and each task makes those of one scroll, not of the frames
+   * since (the half screen drawn beyond the view each way covers the wait). A scroll past the rows drawn
+   * is answered at once.
    */
   let pending: TimerId | undefined
   const clock = platform().clock
   onPageScroll(() => {
-    if (!viewDrawn()) return place()
+    const from = viewFrom()
+    if (from === undefined || !drawnOver(from)) return place(0, from)
+    scrolledTo = from
     pending ??= clock.setTimeout(() => {
       pending = undefined
-      place()
+      place(0, scrolledTo ?? viewFrom())
     }, 0)
   })
   onBeforeUnmount(() => {
