@@ -110,9 +110,11 @@ async function mainThreadTasks(cdp) {
           .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
           .map((e) => `${e.pid}:${e.tid}`),
       )
+      // Only tasks with a duration count: an event without one says nothing of how long it ran.
       return events
         .filter((e) => e.name === 'ThreadControllerImpl::RunTask' && main.has(`${e.pid}:${e.tid}`))
         .map((e) => e.dur / 1000)
+        .filter(Number.isFinite)
     },
   }
 }
@@ -182,7 +184,7 @@ async function prependBudget(browser, baseURL) {
         window.__observer.disconnect()
         return window.__longTasks
       })
-      prepends.push({ rows: records, longestMs: Math.max(0, ...tasks.filter(Number.isFinite)), longTasks })
+      prepends.push({ rows: records, longestMs: tasks.length ? Math.max(...tasks) : undefined, longTasks })
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
     return prepends
@@ -190,6 +192,9 @@ async function prependBudget(browser, baseURL) {
     await D.context.close()
   }
 }
+
+/** The longest of a trace's tasks (ms), or undefined when the trace held none: as the report says it. */
+export const longestText = (ms) => (ms === undefined ? 'no task in the trace' : `${ms.toFixed(0)} ms`)
 
 /** Runs both, prints them; resolves their figures and the verdicts of their budgets. */
 export async function benchChat(browser, baseURL) {
@@ -203,11 +208,12 @@ export async function benchChat(browser, baseURL) {
   for (const p of prepends) {
     console.log(
       `  scrolled up ${STEP} px a frame to an older page, CPU ×${CPU_SLOWDOWN}, ${p.rows} records in the chat: ` +
-        `longest task ${p.longestMs.toFixed(0)} ms, long tasks (over 50 ms) seen: ${p.longTasks.length}`,
+        `longest task ${longestText(p.longestMs)}, long tasks (over 50 ms) seen: ${p.longTasks.length}`,
     )
   }
   const longTasks = prepends.flatMap((p) => p.longTasks)
-  const worst = Math.max(...prepends.map((p) => p.longestMs))
+  const traced = prepends.map((p) => p.longestMs).filter((ms) => ms !== undefined)
+  const worst = traced.length ? Math.max(...traced) : undefined
   const verdicts = [
     {
       pass: send.medianMs <= CHAT_BUDGET.sendMedianMs,
@@ -217,7 +223,7 @@ export async function benchChat(browser, baseURL) {
       pass: longTasks.length === 0,
       text:
         `chat prepend up to ${RECORDS} records: ${longTasks.length} long tasks over ${CHAT_BUDGET.longTaskMs} ms` +
-        `${longTasks.length ? ` (up to ${Math.max(...longTasks).toFixed(0)} ms)` : ''}, longest task ${worst.toFixed(0)} ms`,
+        `${longTasks.length ? ` (up to ${Math.max(...longTasks).toFixed(0)} ms)` : ''}, longest task ${longestText(worst)}`,
     },
   ]
   return { send, prepends, longTasks: longTasks.length, longestMs: worst, verdicts }

@@ -16,7 +16,7 @@ import { join } from 'node:path'
 import { parseArgs } from 'node:util'
 import { CHROMIUM, EnsureError, ROOT, ensureBrowser, ensureDeps } from './ensure.mjs'
 import { NPM, TSX, freePort, runStep, waitForHttp } from './proc.mjs'
-import { benchChat } from './bench-chat.mjs'
+import { benchChat, longestText } from './bench-chat.mjs'
 import { PHONE, median, signIn } from './bench-common.mjs'
 import { benchRoutes } from './bench-routes.mjs'
 import { benchService } from './bench-service.mjs'
@@ -245,7 +245,7 @@ function report({ when, load, sizes, loads, routes, chat, service }) {
       `- send to shown, ${chat.send.count} messages: median ${chat.send.medianMs.toFixed(1)} ms, p99 ${chat.send.p99Ms.toFixed(1)} ms`,
       ...chat.prepends.map(
         (p) =>
-          `- older page put in front at ${p.rows} records, CPU ×4: longest task ${p.longestMs.toFixed(0)} ms, ` +
+          `- older page put in front at ${p.rows} records, CPU ×4: longest task ${longestText(p.longestMs)}, ` +
           `${p.longTasks.length} tasks over 50 ms`,
       ),
       '',

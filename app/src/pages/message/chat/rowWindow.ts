@@ -45,10 +45,10 @@ export class RowHeights {
     return height - was
   }
 
-  /** The height of the rows before `index`. */
-  offset(keys: readonly string[], index: number): number {
+  /** The height of the rows before `index` (from the row `from` on). */
+  offset(keys: readonly string[], index: number, from = 0): number {
     let y = 0
-    for (let i = 0; i < index; i++) y += this.height(keys[i])
+    for (let i = from; i < index; i++) y += this.height(keys[i])
     return y
   }
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ChatRecord } from '@contract/chat'
 import { flush, type TestPlatform } from '@/platform/test'
 import type { RecordedRequest, Reply } from '@/platform/test/http'
@@ -7,6 +7,7 @@ import { EndpointPaths } from '@/config/api'
 import { emitAppEvent } from '@/common/events'
 import { nav, navStack } from '@/nav'
 import { createScreenPlatform, mountPage, preloadPage, type MountedPage } from '@/test/mountPage'
+import { ROW_ESTIMATE } from './rowWindow'
 
 const CHAT = 'pages/message/chat/service'
 const BENEATH = 'pages/message/notice/home'
@@ -84,14 +85,19 @@ describe('the chat screen', () => {
     expect(p.navHost.title).toBe('王总')
   })
 
-  it('puts older pages in front on reaching the top', async () => {
+  it('puts older pages in front on reaching the top, asking for them right after the frame that reached it', async () => {
     await openChat()
+    const asked = () => p.http.sent(EndpointPaths.Onechatlog).map((r) => (r.json as { page: number }).page)
     lifeOfChat().emit('reachTop')
+    await flush()
+    expect(asked()).toEqual([1])
+    p.clock.advance(0)
     await flush()
     expect(shown()).toEqual(['R:m8', 'L:m9', 'R:订单已创建', 'L:m11', 'R:m12'])
     lifeOfChat().emit('reachTop')
+    p.clock.advance(0)
     await flush()
-    expect(p.http.sent(EndpointPaths.Onechatlog).map((r) => (r.json as { page: number }).page)).toEqual([1, 2, 3])
+    expect(asked()).toEqual([1, 2, 3])
   })
 
   it('keeps "uid" for the peer while the chat is open and removes it when it closes', async () => {
@@ -249,5 +255,49 @@ describe('recall from a bubble', () => {
     emitAppEvent('isPush', true)
     await flush()
     expect(shown()).toEqual(['L:m20'])
+  })
+})
+
+describe('a long history', () => {
+  /** The page's scroller lays out as a phone's would: this tall on view, scrolled as the test says. */
+  const VIEW = 10 * ROW_ESTIMATE
+  const scrolled = new WeakMap<Element, number>()
+  const isScroller = (el: Element) => el.classList.contains('nav-page__scroll')
+
+  beforeEach(() => {
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return isScroller(this) ? VIEW : 0
+    })
+    vi.spyOn(Element.prototype, 'scrollTop', 'get').mockImplementation(function (this: Element) {
+      return scrolled.get(this) ?? 0
+    })
+    vi.spyOn(Element.prototype, 'scrollTop', 'set').mockImplementation(function (this: Element, y: number) {
+      scrolled.set(this, y)
+    })
+    pages = { 1: Array.from({ length: 100 }, (_, i) => rec(100 - i)) }
+  })
+  afterEach(() => vi.restoreAllMocks())
+
+  const scrollTo = async (y: number) => {
+    chat().find('.nav-page__scroll').element.scrollTop = y
+    lifeOfChat().emit('scroll')
+    await flush()
+  }
+  const drawnIds = () => shown().map((row) => Number(row.replace('L:m', '')))
+  const ids = (first: number, last: number) => Array.from({ length: last - first + 1 }, (_, i) => first + i)
+
+  it('draws the rows a scroll brings after the frame while the view is covered, and at once past them', async () => {
+    await openChat()
+    // From the top: the screen and half a screen below it.
+    expect(drawnIds()).toEqual(ids(1, 15))
+
+    await scrollTo(3 * ROW_ESTIMATE)
+    expect(drawnIds().at(-1)).toBe(15)
+    p.clock.advance(0)
+    await flush()
+    expect(drawnIds()).toEqual(ids(1, 18))
+
+    await scrollTo(60 * ROW_ESTIMATE)
+    expect(drawnIds()).toEqual(ids(56, 75))
   })
 })

@@ -8,6 +8,7 @@ import {
   type ShallowRef,
 } from 'vue'
 import { onPageScroll, type PageScroller } from '@/nav'
+import { platform, type TimerId } from '@/platform'
 import { allRows, RowHeights, sameRange, type RowRange } from './rowWindow'
 
 /**
@@ -40,23 +41,65 @@ export function useRowWindow(
     return top === undefined ? undefined : top + scroller.scrollTop
   }
 
+  /** Where the part on view starts, in px from the top of the first row; undefined for a list not laid out. */
+  function viewFrom(): number | undefined {
+    const top = viewTop()
+    if (!box.value || top === undefined || scroller.clientHeight <= 0) return undefined
+    return top - box.value.getBoundingClientRect().top
+  }
+
   /**
    * The rows for where the list is scrolled to, or will be once `ahead` px more have come in front of
    * what is on view (an older page, before the scroller keeps the reader's place). A list not laid out
    * draws them all.
    */
-  function place(ahead = 0) {
-    const top = viewTop()
-    let next = allRows(keys.value.length)
-    if (box.value && top !== undefined && scroller.clientHeight > 0) {
-      const from = top - box.value.getBoundingClientRect().top + ahead
-      next = heights.range(keys.value, from, from + scroller.clientHeight, scroller.clientHeight / 2)
-    }
+  function place(ahead = 0, from = viewFrom()) {
+    const next =
+      from === undefined
+        ? allRows(keys.value.length)
+        : heights.range(keys.value, from + ahead, from + ahead + scroller.clientHeight, scroller.clientHeight / 2)
     if (!sameRange(next, range.value)) range.value = next
   }
 
-  watch(keys, (now, was) => place(heights.moved(was, range.value, now)), { flush: 'pre' })
-  onPageScroll(() => place())
+  /** The rows drawn reach over the whole part on view when it starts at `from`. */
+  function drawnOver(from: number): boolean {
+    const { start, end, before } = range.value
+    const drawnTo = before + heights.offset(keys.value, end, start)
+    return from >= before && from + scroller.clientHeight <= drawnTo
+  }
+
+  /** Where the view was at the last scroll answered later, while the list has not changed since. */
+  let scrolledTo: number | undefined
+  watch(
+    keys,
+    (now, was) => {
+      scrolledTo = undefined
+      place(heights.moved(was, range.value, now))
+    },
+    { flush: 'pre' },
+  )
+
+  /*
+   * A scroll is answered in a task of its own while the rows drawn still cover the view: the rows for
+   * where it scrolled to are then made between two frames rather than inside the frame that scrolled,
+   * which has the layout and painting to do, and each task makes those of one scroll, not of the frames
+   * since (the half screen drawn beyond the view each way covers the wait). A scroll past the rows drawn
+   * is answered at once.
+   */
+  let pending: TimerId | undefined
+  const clock = platform().clock
+  onPageScroll(() => {
+    const from = viewFrom()
+    if (from === undefined || !drawnOver(from)) return place(0, from)
+    scrolledTo = from
+    pending ??= clock.setTimeout(() => {
+      pending = undefined
+      place(0, scrolledTo ?? viewFrom())
+    }, 0)
+  })
+  onBeforeUnmount(() => {
+    if (pending !== undefined) clock.clearTimeout(pending)
+  })
 
   /*
    * Drawn rows are measured once laid out and whenever their size changes (a picture that loaded). A row
