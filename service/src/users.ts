@@ -53,9 +53,8 @@ const RECORD_FIGURES = `SELECT ${USER_TOTALS_SQL},
   (SELECT COUNT(*) FROM market_collections c JOIN market_notices n ON n.id = c.notice_id
    WHERE c.user_id = :u AND ${visibleTo(':u')}) AS collect_num,
   (SELECT COUNT(*) FROM market_notices WHERE user_id = :u AND deleted_at IS NULL) AS release,
-  -- Orders made today in which the user buys or sells (each index answers its half by itself).
-  (SELECT COUNT(*) FROM orders WHERE buyer_id = :u AND created_at >= :since)
-    + (SELECT COUNT(*) FROM orders WHERE seller_id = :u AND created_at >= :since AND buyer_id <> :u) AS new_ordernum,
+  -- Orders made today in which the user buys or sells, as the orders' triggers count them by day.
+  (SELECT COALESCE(SUM(orders), 0) FROM order_days WHERE user_id = :u AND day >= :since) AS new_ordernum,
   (SELECT value FROM settings WHERE key = 'customer_mobile') AS customer_mobile,
   (SELECT value FROM settings WHERE key = 'service_charge_cents') AS service_charge_cents,
   -- A review still waits: one that falls due may change what the record shows (real, supply).
