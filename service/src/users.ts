@@ -105,6 +105,7 @@ export function readUserRecord(deps: Deps, u: UserRow) {
   return { record: recordOf(deps, u, f), reviewsWaiting: f.reviews_waiting === 1 }
 }
 
+/** The record's fields from the user's row and the statement's figures. */
 function recordOf(deps: Deps, u: UserRow, f: RecordFigures) {
   return {
     id: u.id,
