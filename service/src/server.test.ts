@@ -18,6 +18,37 @@ describe('request channel', () => {
     expect(res.body.msg).toBe('请先登录')
   })
 
+  it('refuses a signed-in endpoint with HTTP 401 for a stranger before it takes the body as JSON', async () => {
+    const res = await t.post(EndpointPaths.UserInfo, '{"type":')
+    expect(res.status).toBe(401)
+    expect(res.body.msg).toBe('请先登录')
+  })
+
+  it('checks the sign-in once the body is in: a sign-out while it streams in refuses the request', async () => {
+    const { token } = await t.signIn('13800138000')
+    const reply = await new Promise<Reply>((resolve, reject) => {
+      const headers = { 'Content-Type': 'application/json', 'Content-Length': 2, token }
+      const req = request(`${t.url}${EndpointPaths.UserInfo}`, { method: 'POST', headers }, (res) => {
+        const chunks: Buffer[] = []
+        res.on('data', (c: Buffer) => chunks.push(c))
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, body: JSON.parse(Buffer.concat(chunks).toString()) }),
+        )
+      })
+      req.on('error', reject)
+      req.flushHeaders()
+      req.write('{')
+      setTimeout(() => {
+        void t.post(EndpointPaths.signOut, {}, token).then((signedOut) => {
+          expect(signedOut.body.code).toBe(1)
+          req.end('}')
+        }, reject)
+      }, 50)
+    })
+    expect(reply.status).toBe(401)
+    expect(reply.body.msg).toBe('请先登录')
+  })
+
   it.each([
     ['broken JSON', '{"type":'],
     ['an array', '[1]'],

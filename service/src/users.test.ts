@@ -39,8 +39,8 @@ describe('the user record’s money figures', () => {
   it('counts neither recharges nor credits as income or spending', async () => {
     const { token, id } = await t.signIn('13800138000')
     moveNow({ from: WORLD, to: userBalance(id), cents: 500, kind: 'credit' })
-    const { payment_id } = (await t.post(EndpointPaths.rechargePay, { money: '5', pay_type: 'wechat' }, token)).body.data
-      .response
+    const { payment_id } = (await t.post(EndpointPaths.rechargePay, { money: '5', pay_type: 'wechat' }, token)).body
+      .data.response
     await t.post(`/sandbox/cashier/${payment_id}/pay`)
     expect(await record(token)).toMatchObject({ money: 1010, cumulative: 0, today_income: 0, today_expend: 0 })
   })
@@ -89,5 +89,45 @@ describe('the user record’s count of today’s orders', () => {
     const midnight = startOfDay(t.service.deps.now())
     order(ids[seller], ids[buyer], today ? midnight : midnight - 1)
     expect((await record(me.token)).new_ordernum).toBe(counted)
+  })
+
+  it('keeps each day’s count as the orders themselves give it, through orders made, changed and removed', async () => {
+    const { db } = t.service
+    const users = [
+      (await t.signIn('13512345678')).id,
+      (await t.signIn('13900139000')).id,
+      (await t.signIn('13700137000')).id,
+    ]
+    const midnight = startOfDay(t.service.deps.now())
+    const DAY = 86_400_000
+    const times = [midnight - DAY - 1, midnight - DAY, midnight - 1, midnight, midnight + 5 * 3_600_000, midnight + DAY]
+    const counted = db.prepare('SELECT COALESCE(SUM(orders), 0) FROM order_days WHERE user_id = :u AND day >= :since')
+    const counting = db.prepare(
+      `SELECT (SELECT COUNT(*) FROM orders WHERE buyer_id = :u AND created_at >= :since)
+         + (SELECT COUNT(*) FROM orders WHERE seller_id = :u AND created_at >= :since AND buyer_id <> :u)`,
+    )
+    const expectSameCounts = () => {
+      for (const u of users) {
+        for (const since of [midnight - 2 * DAY, midnight - DAY, midnight, midnight + DAY]) {
+          expect(counted.pluck().get({ u, since }), `user ${u} since ${since}`).toBe(counting.pluck().get({ u, since }))
+        }
+      }
+    }
+    // Every pair of users (oneself included) at every time.
+    for (const seller of users) for (const buyer of users) for (const at of times) order(seller, buyer, at)
+    expectSameCounts()
+    const ids = db.prepare('SELECT id FROM orders ORDER BY id').pluck().all() as number[]
+    const moved = ids.filter((_, i) => i % 3 === 0)
+    for (const [i, id] of moved.entries()) {
+      db.prepare('UPDATE orders SET created_at = ?, buyer_id = ? WHERE id = ?').run(
+        times[i % times.length],
+        users[i % 3],
+        id,
+      )
+    }
+    expectSameCounts()
+    db.prepare('DELETE FROM orders WHERE id % 4 = 1').run()
+    expectSameCounts()
+    expect(counted.pluck().get({ u: users[0], since: midnight })).toBeGreaterThan(0)
   })
 })

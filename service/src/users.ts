@@ -53,11 +53,12 @@ const RECORD_FIGURES = `SELECT ${USER_TOTALS_SQL},
   (SELECT COUNT(*) FROM market_collections c JOIN market_notices n ON n.id = c.notice_id
    WHERE c.user_id = :u AND ${visibleTo(':u')}) AS collect_num,
   (SELECT COUNT(*) FROM market_notices WHERE user_id = :u AND deleted_at IS NULL) AS release,
-  -- Orders made today in which the user buys or sells (each index answers its half by itself).
-  (SELECT COUNT(*) FROM orders WHERE buyer_id = :u AND created_at >= :since)
-    + (SELECT COUNT(*) FROM orders WHERE seller_id = :u AND created_at >= :since AND buyer_id <> :u) AS new_ordernum,
+  -- Orders made today in which the user buys or sells, as the orders' triggers count them by day.
+  (SELECT COALESCE(SUM(orders), 0) FROM order_days WHERE user_id = :u AND day >= :since) AS new_ordernum,
   (SELECT value FROM settings WHERE key = 'customer_mobile') AS customer_mobile,
-  (SELECT value FROM settings WHERE key = 'service_charge_cents') AS service_charge_cents`
+  (SELECT value FROM settings WHERE key = 'service_charge_cents') AS service_charge_cents,
+  -- A review still waits: one that falls due may change what the record shows (real, supply).
+  EXISTS (SELECT 1 FROM reviews WHERE status = 'waiting') AS reviews_waiting`
 
 interface RecordFigures extends UserTotals {
   held: number
@@ -68,6 +69,7 @@ interface RecordFigures extends UserTotals {
   new_ordernum: number
   customer_mobile: string | null
   service_charge_cents: string | null
+  reviews_waiting: 0 | 1
 }
 
 /** Mobile numbers as the cipher gave them back, per cipher: encrypting costs more than the rest of a record. */
@@ -88,10 +90,23 @@ function encryptedMobile(cipher: MobileCipher, mobile: string): string {
 
 /** The user record as the app stores it: the mobile number encrypted, the pay password only as a marker. */
 export function userRecord(deps: Deps, u: UserRow) {
+  return readUserRecord(deps, u).record
+}
+
+/**
+ * The user record, and whether a review waits, read in the same statement: the record read at sign-in
+ * or launch needs no other statement unless a review waits.
+ */
+export function readUserRecord(deps: Deps, u: UserRow) {
   const { db } = deps
   const f = db
     .prepare(RECORD_FIGURES)
     .get({ ...userTotalsParams(u.id, startOfDay(deps.now())), u: u.id }) as RecordFigures
+  return { record: recordOf(deps, u, f), reviewsWaiting: f.reviews_waiting === 1 }
+}
+
+/** The record's fields from the user's row and the statement's figures. */
+function recordOf(deps: Deps, u: UserRow, f: RecordFigures) {
   return {
     id: u.id,
     tencent_id: u.tencent_id,

@@ -55,6 +55,31 @@ describe('openDatabase', () => {
 })
 
 describe('migrations', () => {
+  it('count the orders made before the day counts were kept, each once for each of its users', () => {
+    const db = new Database(':memory:')
+    migrate(db, migrations.slice(0, -1))
+    db.exec(`INSERT INTO users (id, mobile, username, tencent_id, created_at) VALUES
+      (1, '13800138000', 'a', 'x1', 0), (2, '13900139000', 'b', 'x2', 0)`)
+    const order = db.prepare(
+      `INSERT INTO orders (order_no, seller_id, buyer_id, money_cents, address_username, address_mobile,
+         address_region, address_detail, created_at)
+       VALUES (hex(randomblob(8)), ?, ?, 100, 'n', 'm', 'r', 'd', ?)`,
+    )
+    // 2026-12-23 00:00 in UTC+8, and a moment before it.
+    const midnight = Date.UTC(2026, 11, 22, 16)
+    order.run(1, 2, midnight)
+    order.run(1, 1, midnight + 1)
+    order.run(2, 1, midnight - 1)
+    migrate(db)
+    const days = db.prepare('SELECT user_id, day, orders FROM order_days ORDER BY user_id, day').all()
+    expect(days).toEqual([
+      { user_id: 1, day: midnight - 86_400_000, orders: 1 },
+      { user_id: 1, day: midnight, orders: 2 },
+      { user_id: 2, day: midnight - 86_400_000, orders: 1 },
+      { user_id: 2, day: midnight, orders: 1 },
+    ])
+  })
+
   it('count a token issued before last uses were kept as last used when it was issued', () => {
     const db = new Database(':memory:')
     migrate(db, migrations.slice(0, 2))

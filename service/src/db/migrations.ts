@@ -1,3 +1,16 @@
+/** Midnight of the service's day (UTC+8, as `startOfDay` in time.ts) that the SQL time `ms` falls in. */
+const midnight = (ms: string) => `((${ms} + 28800000) / 86400000 * 86400000 - 28800000)`
+
+/** Counts the order `row` (NEW or OLD in a trigger) in or out of `order_days`, once for each of its users. */
+const countOrderIn = (row: string) => `
+    INSERT INTO order_days (user_id, day, orders)
+      SELECT user_id, ${midnight(`${row}.created_at`)}, 1
+      FROM (SELECT ${row}.buyer_id AS user_id UNION SELECT ${row}.seller_id) WHERE true
+      ON CONFLICT DO UPDATE SET orders = orders + 1;`
+const countOrderOut = (row: string) => `
+    UPDATE order_days SET orders = orders - 1
+      WHERE day = ${midnight(`${row}.created_at`)} AND user_id IN (${row}.buyer_id, ${row}.seller_id);`
+
 /**
  * Schema changes in order; the database's `user_version` is the number applied so far.
  * Append new steps, never edit one that has shipped. Money columns hold integer cents.
@@ -634,5 +647,27 @@ export const migrations: readonly string[] = [
   -- the index alone.
   CREATE INDEX orders_seller_created_buyer ON orders (seller_id, created_at, buyer_id);
   DROP INDEX orders_seller_created;
+  `,
+  `
+  -- How many orders each user bought or sold on each day (its midnight), an order made out to oneself
+  -- once: the user record shows today's on every launch, and a busy trader's day would otherwise be
+  -- counted order by order. The triggers keep it with every order made, removed or changed.
+  CREATE TABLE order_days (
+    user_id INTEGER NOT NULL,
+    day INTEGER NOT NULL,
+    orders INTEGER NOT NULL,
+    PRIMARY KEY (user_id, day)
+  ) WITHOUT ROWID;
+  INSERT INTO order_days (user_id, day, orders)
+    SELECT user_id, day, COUNT(*) FROM (
+      SELECT id, buyer_id AS user_id, ${midnight('created_at')} AS day FROM orders
+      UNION SELECT id, seller_id, ${midnight('created_at')} FROM orders
+    ) GROUP BY user_id, day;
+  CREATE TRIGGER order_days_made AFTER INSERT ON orders BEGIN${countOrderIn('NEW')}
+  END;
+  CREATE TRIGGER order_days_removed AFTER DELETE ON orders BEGIN${countOrderOut('OLD')}
+  END;
+  CREATE TRIGGER order_days_changed AFTER UPDATE OF buyer_id, seller_id, created_at ON orders BEGIN${countOrderOut('OLD')}${countOrderIn('NEW')}
+  END;
   `,
 ]

@@ -9,7 +9,7 @@ import { fail, ok } from '../http/envelope'
 import { num, required, text } from '../http/schema'
 import { decideDueReviews, dueReviews } from '../reviews'
 import type { Seeder } from '../seed'
-import { activeUser, activeUserByMobile, userRecord } from '../users'
+import { activeUser, activeUserByMobile, readUserRecord, userRecord } from '../users'
 import type { Feature } from './feature'
 import { codeField, codeRefusal } from './sms'
 import { payDue } from './wallet'
@@ -66,14 +66,13 @@ export const userEndpoints: Endpoint[] = [
     path: EndpointPaths.UserInfo,
     body: z.object({}),
     handle({ deps, user }) {
-      // The record's real and supply are what reviews decided: the due ones are decided first. Usually none
-      // is due, and then the record is one statement over the row signed in (a statement reads one
-      // snapshot; a transaction around the check would only add its own begin and end).
-      const { db } = deps
-      const record = dueReviews(deps).length ? null : userRecord(deps, user)
-      if (record) return ok(record)
+      // The record's real and supply are what reviews decided: the due ones are decided first. Usually no
+      // review waits, and then the record is one statement over the row signed in, which also tells
+      // whether one waits (a statement reads one snapshot).
+      const { record, reviewsWaiting } = readUserRecord(deps, user)
+      if (!reviewsWaiting || dueReviews(deps).length === 0) return ok(record)
       decideDueReviews(deps)
-      return ok(userRecord(deps, activeUser(db, user.id)!))
+      return ok(userRecord(deps, activeUser(deps.db, user.id)!))
     },
   }),
   authed({

@@ -21,9 +21,8 @@ function json(c: Context, body: unknown, status: 200 | 401 = 200): Response {
   })
 }
 
-/** The JSON object of a request; an empty body counts as `{}`. */
-export async function readJsonObject(c: Context): Promise<Record<string, unknown>> {
-  const raw = await c.req.text()
+/** The JSON object of a request's body; an empty body counts as `{}`. */
+function jsonObject(raw: string): Record<string, unknown> {
   if (raw.trim() === '') return {}
   let value: unknown
   try {
@@ -47,7 +46,10 @@ async function readForm(c: Context): Promise<Record<string, unknown>> {
 
 /**
  * Registers each endpoint as a route: the body's type and size (checked as it streams in, before the
- * sign-in check), sign-in, body parsing, validation, then the handler.
+ * sign-in check), sign-in, body parsing, validation, then the handler. A JSON body is read in before the
+ * sign-in is checked, and parsed after it: the handler then runs right after the check, with the user as
+ * they are when the request is complete (a sign-out while a body streams in counts), and the statements
+ * of the check and of the handler run one after the other. A form is parsed only after the check.
  */
 export function mountEndpoints(app: Hono, deps: Deps, endpoints: readonly Endpoint[]): void {
   const mounted = new Set<string>()
@@ -58,11 +60,12 @@ export function mountEndpoints(app: Hono, deps: Deps, endpoints: readonly Endpoi
     const bytes = e.limit?.bytes ?? deps.bodyLimitBytes
     const guard = e.form ? sizeLimit(bytes, e.limit?.tooLarge) : jsonBody(bytes, e.limit?.tooLarge)
     app.on(e.method, e.path, guard, async (c) => {
+      const text = e.method === 'GET' || e.form ? '' : await c.req.text()
       const user = userByToken(deps.db, c.req.header('token') ?? '', deps.now(), deps.tokenIdleMs)
       if (e.auth && !user) return json(c, { code: 401, msg: MSG.signIn, data: null }, 401)
       let raw: Record<string, unknown>
       try {
-        raw = e.method === 'GET' ? c.req.query() : e.form ? await readForm(c) : await readJsonObject(c)
+        raw = e.method === 'GET' ? c.req.query() : e.form ? await readForm(c) : jsonObject(text)
       } catch (err) {
         if (err instanceof BadBody) return json(c, fail(MSG.badJson))
         throw err
