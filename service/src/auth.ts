@@ -21,24 +21,63 @@ export function issueToken(db: Db, userId: number, now: number): string {
   return token
 }
 
-/** The open account a token belongs to, if the token was used within `idleMs`; an idle token is deleted. */
-export function userByToken(db: Db, token: string, now: number, idleMs: number): UserRow | null {
-  if (!token) return null
-  const hash = hashToken(token)
+interface KnownToken {
+  user: UserRow
+  usedAt: number
+}
+
+/**
+ * Tokens looked up since the database last changed, by this connection or any other (another process on
+ * the same file): while nothing has been written anywhere, a token's row and its user's row are what they
+ * were, so a lookup needs neither the hash nor the join. Any write (a sign-out, an account closed, a
+ * token touched) clears them all.
+ */
+const known = new WeakMap<Db, { stamp: string; tokens: Map<string, KnownToken> }>()
+/** At most this many tokens are kept between two writes. */
+const KNOWN_TOKENS = 10_000
+
+/** What changes whenever anything is written: this connection's changes and the file's version from the others. */
+function writeStamp(db: Db): string {
+  const row = db.prepare('SELECT total_changes() AS own, data_version AS others FROM pragma_data_version').get() as {
+    own: number
+    others: number
+  }
+  return `${row.own}:${row.others}`
+}
+
+function lookUp(db: Db, token: string): KnownToken | undefined {
+  const stamp = writeStamp(db)
+  let cache = known.get(db)
+  if (cache?.stamp !== stamp) known.set(db, (cache = { stamp, tokens: new Map() }))
+  const hit = cache.tokens.get(token)
+  if (hit) return hit
   const row = db
     .prepare(
       `SELECT u.*, t.last_used_at AS token_used_at FROM tokens t JOIN users u ON u.id = t.user_id
        WHERE t.token_hash = ? AND u.closed_at IS NULL`,
     )
-    .get(hash) as (UserRow & { token_used_at: number }) | undefined
-  if (!row) return null
+    .get(hashToken(token)) as (UserRow & { token_used_at: number }) | undefined
+  if (!row) return undefined
   const { token_used_at: usedAt, ...user } = row
-  if (now - usedAt >= idleMs) {
-    db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(hash)
+  if (cache.tokens.size >= KNOWN_TOKENS) cache.tokens.clear()
+  const found = { user, usedAt }
+  cache.tokens.set(token, found)
+  return found
+}
+
+/** The open account a token belongs to, if the token was used within `idleMs`; an idle token is deleted. */
+export function userByToken(db: Db, token: string, now: number, idleMs: number): UserRow | null {
+  if (!token) return null
+  const found = lookUp(db, token)
+  if (!found) return null
+  if (now - found.usedAt >= idleMs) {
+    db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(hashToken(token))
     return null
   }
-  if (now - usedAt >= TOUCH_MS) db.prepare('UPDATE tokens SET last_used_at = ? WHERE token_hash = ?').run(now, hash)
-  return user
+  if (now - found.usedAt >= TOUCH_MS)
+    db.prepare('UPDATE tokens SET last_used_at = ? WHERE token_hash = ?').run(now, hashToken(token))
+  // A copy: what a handler does with its user stays in its request.
+  return { ...found.user }
 }
 
 /** Signs the user out everywhere. */
