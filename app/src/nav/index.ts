@@ -21,6 +21,7 @@ export {
   exposePageOps,
   usePage,
   usePageScroller,
+  usePageShown,
 } from './page'
 export type { PageScroller } from './page'
 export { warmRoutes } from './warmRoutes'

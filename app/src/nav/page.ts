@@ -1,4 +1,4 @@
-import { getCurrentInstance, inject, onBeforeUnmount, type InjectionKey } from 'vue'
+import { getCurrentInstance, inject, onBeforeUnmount, readonly, ref, type InjectionKey, type Ref } from 'vue'
 import type { LifeEvent, LifeHandler, PageLife } from './stack'
 import type { PageOps, PageOpsRoute } from './pageOps'
 
@@ -56,6 +56,14 @@ export function onShow(handler: () => void): void {
 /** When another page covers this one or the app goes to the background. */
 export function onHide(handler: () => void): void {
   register('onHide', 'hide', handler)
+}
+
+/** Whether the page around the calling component is on view (shown and not covered), following show and hide. */
+export function usePageShown(): Readonly<Ref<boolean>> {
+  const shown = ref(pageContext('usePageShown').life.isShown)
+  register('usePageShown', 'show', () => (shown.value = true))
+  register('usePageShown', 'hide', () => (shown.value = false))
+  return readonly(shown)
 }
 
 /** When the page leaves the stack. */

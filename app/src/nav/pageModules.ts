@@ -2,8 +2,7 @@ import { markRaw, type Component } from 'vue'
 import type { RouteDef } from './stack'
 
 // The frame's own Vant parts: the bar and the pull-to-refresh load with the first page that has them.
-export const loadNavBar = () =>
-  import('@/components/page-bar.vue').then((m) => m.default)
+export const loadNavBar = () => import('@/components/page-bar.vue').then((m) => m.default)
 export const loadPullRefresh = () =>
   Promise.all([import('vant/es/pull-refresh'), import('vant/es/pull-refresh/style/index')]).then(([m]) => m.PullRefresh)
 

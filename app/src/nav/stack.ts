@@ -153,6 +153,11 @@ export class PageLife {
     return this.state === 'loaded'
   }
 
+  /** Whether the page is on view: between its `show` and its `hide`. */
+  get isShown(): boolean {
+    return this.shown
+  }
+
   /** Sets whether the page should be on view, firing `show`/`hide` on a change. */
   setVisible(visible: boolean): void {
     this.wanted = visible

@@ -85,6 +85,20 @@ describe('home feed', () => {
     expect([offset(1), offset(2)]).toEqual([op, os])
   })
 
+  it('the tickers hold still while the shell is out of view, and go on once it is back', async () => {
+    await openHome(infoEntries(5, 'p'), infoEntries(6, 's'))
+    nav.setAppVisible(false)
+    await flush()
+    p.clock.advance(10_000)
+    await flush()
+    expect([offset(1), offset(2)]).toEqual([0, 0])
+    nav.setAppVisible(true)
+    await flush()
+    p.clock.advance(2000)
+    await flush()
+    expect([offset(1), offset(2)]).toEqual([1, 1])
+  })
+
   it('empty lists: both sections keep their title and "全部>" above an empty ticker', async () => {
     await openHome([], [])
     for (const kind of [1, 2] as const) {

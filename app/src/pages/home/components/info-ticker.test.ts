@@ -41,6 +41,18 @@ async function advance(ms: number) {
 }
 
 describe('info-ticker', () => {
+  it('holds where it stands while paused, its slide under way finished, and goes on from there', async () => {
+    mountTicker(3, true)
+    await advance(2000)
+    await wrapper!.setProps({ paused: true })
+    await advance(10_000)
+    expect(inView()).toEqual(['e1', 'e2'])
+    expect(p.clock.pending()).toBe(0)
+    await wrapper!.setProps({ paused: false })
+    await advance(2000)
+    expect(inView()).toEqual(['e2', 'e0'])
+  })
+
   it('moves one row every 2000 ms with a 500 ms slide, and wraps from the last entry back to the first', async () => {
     mountTicker(3, true)
     expect(inView()).toEqual(['e0', 'e1'])
