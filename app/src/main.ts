@@ -1,7 +1,7 @@
 import { createApp } from 'vue'
 import { installPlatform } from '@/platform'
 import type { Platform } from '@/platform'
-import { selectPlatform } from '@/platform/web/shell'
+import { registerOfflineWhenLoaded, selectPlatform } from '@/platform/web/shell'
 import { baseApi, settings } from '@/config/settings'
 import { launchApp } from '@/App'
 import { IMSession } from '@/common/im'
@@ -25,22 +25,10 @@ function start(platform: Platform) {
   warmRoutes(navStack(), platform.clock, routes, START_SCREEN, (listener) => platform.navHost.onUserActivity(listener))
 }
 
-// The offline worker registers once the page has loaded (the start screen is up by then), from a chunk
-// of its own, so the start screen's script carries none of it. A phone shell has its files on board.
-function registerOfflineLater() {
-  if (!import.meta.env.PROD) return
-  const registerOffline = () =>
-    void import('./platform/web/offline')
-      .then((m) => m.registerOfflineWorker(import.meta.env.BASE_URL))
-      .catch(() => undefined)
-  if (document.readyState === 'complete') registerOffline()
-  else window.addEventListener('load', registerOffline, { once: true })
-}
-
 // In a browser the platform is there at once; a phone shell's reads its store first.
 const selected = selectPlatform({ appVersion: settings.appVersion, serviceBase: baseApi })
 if (selected instanceof Promise) void selected.then(start)
 else {
   start(selected)
-  registerOfflineLater()
+  registerOfflineWhenLoaded(import.meta.env.BASE_URL)
 }

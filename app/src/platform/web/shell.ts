@@ -23,3 +23,15 @@ export function selectPlatform(
     .then((native) => native.createNativePlatform(options))
     .catch(() => createWebPlatform(options))
 }
+
+/**
+ * Registers the offline worker once the page has loaded (the start screen is up by then), from a chunk
+ * of its own, so the start screen's script carries none of it. Only in a browser's production build: a
+ * phone shell has its files on board.
+ */
+export function registerOfflineWhenLoaded(base: string): void {
+  if (!import.meta.env.PROD) return
+  const register = () => void import('./offline').then((m) => m.registerOfflineWorker(base)).catch(() => undefined)
+  if (document.readyState === 'complete') register()
+  else window.addEventListener('load', register, { once: true })
+}
