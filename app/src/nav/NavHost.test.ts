@@ -8,6 +8,7 @@ import { installNav, nav, navStack, type Route } from './index'
 import { loadPage } from './pageModules'
 import { onBackPress, onLoad, onShow, onPageScroll, onReachTop, usePageScroller, type PageScroller } from './page'
 import NavHost from './NavHost.vue'
+import { HIDE_COVERED_AFTER_MS } from './PageFrame.vue'
 import { fixtureRoutes } from './__fixtures__/routes'
 import { lifeLog } from './__fixtures__/log'
 import { preloadFrame } from '@/test/mountPage'
@@ -79,7 +80,7 @@ describe('NavHost', () => {
     expect(frame(SHELL).attributes('aria-hidden')).toBe('true')
     // Hidden and inert only once the page over it has slid in, so as not to hold up its first paint.
     expect(frame(SHELL).attributes()).not.toHaveProperty('inert')
-    p.clock.advance(300)
+    p.clock.advance(HIDE_COVERED_AFTER_MS)
     await nextTick()
     expect(frame(SHELL).attributes()).toHaveProperty('inert')
     expect(frame(SHELL).classes()).toContain('nav-page--hidden')

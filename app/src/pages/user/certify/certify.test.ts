@@ -5,6 +5,7 @@ import { nav } from '@/nav'
 import { createScreenPlatform, mountPage, preloadPage, type MountedPage } from '@/test/mountPage'
 import type { CertifyRecord } from '@contract/account'
 import frontPlaceholder from '@/static/id-front.svg'
+import { HIDE_COVERED_AFTER_MS } from '@/nav/PageFrame.vue'
 
 // The tab shell stands in with an empty page: what it loads is its own business.
 vi.mock('@/pages/index/index.vue', async () => {
@@ -333,7 +334,7 @@ describe('submitting', () => {
     expect(p.http.sent(EndpointPaths.Certify)).toHaveLength(0)
     expect(status().text()).toBe('审核中，请耐心等待')
     // Once the page beneath is put away (after the slide-in), the status check is the one timer left.
-    p.clock.advance(300)
+    p.clock.advance(HIDE_COVERED_AFTER_MS)
     expect(p.clock.pending()).toBe(1)
   })
 
