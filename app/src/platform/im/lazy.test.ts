@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { IM_EVENT, type ImClient, type ImEvent } from '../ports'
 import { TestImClient } from '../test/services'
 import { createIm } from './lazy'
+import { textOptions } from './__fixtures__/messages'
 
 function setup(options: { failLoads?: number; vendor?: boolean } = {}) {
   const loadedClient = new TestImClient()
@@ -16,14 +17,6 @@ function setup(options: { failLoads?: number; vendor?: boolean } = {}) {
   })
   const port = createIm(load, options.vendor === false ? undefined : vendor)
   return { loadedClient, load, vendor, port }
-}
-
-const textOptions = {
-  to: '42',
-  conversationType: 'C2C' as const,
-  payload: { text: 'hi' },
-  needReadReceipt: true,
-  cloudCustomData: '{"content_type":1}',
 }
 
 describe('an IM client that loads on first use', () => {

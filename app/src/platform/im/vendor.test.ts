@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { IM_EVENT, type ImEvent } from '../ports'
 import { createVendorIm, UPLOAD_PLUGIN_KEY, type ChatSdk, type ChatSdkBundle } from './vendor'
+import { textOptions } from './__fixtures__/messages'
 
 type Handler = (event: { name: string; data?: unknown }) => void
 
@@ -54,14 +55,6 @@ async function setup() {
   }))
   const client = await createVendorIm(1400000001, load)
   return { chat, created, load, client }
-}
-
-const textOptions = {
-  to: '42',
-  conversationType: 'C2C' as const,
-  payload: { text: 'hi' },
-  needReadReceipt: true,
-  cloudCustomData: '{"content_type":1}',
 }
 
 describe('the vendor IM adapter', () => {
