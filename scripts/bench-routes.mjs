@@ -58,12 +58,15 @@ function routeParams({ supplier, orderId, purchaseId, noticeId }) {
 }
 
 /**
- * In the page: notes, from the tap on, the times the frame of `route` changed and the frames painted
+ * In the page: the tap, and from it on the times the frame of `route` changed and the frames painted
  * after each change, and whether the frame still showed its spinner then. A paint counts when a task
- * after the frame's rendering runs (a message posted from requestAnimationFrame).
+ * after the frame's rendering runs (a message posted from requestAnimationFrame). The tap is taken in
+ * the same task as the watch begins, and the route's frame is awaited in the page (`notes.framed`),
+ * so that nothing of the harness (a second call into the page, a selector polled each frame) runs
+ * inside what is measured.
  */
-function watchPaints(route) {
-  const notes = { tap: performance.now(), changes: [], paints: [] }
+function tapAndWatch([route, params, shell]) {
+  const notes = { tap: 0, changes: [], paints: [] }
   window.__routeNotes = notes
   performance.clearResourceTimings()
   const inFrame = (node) => {
@@ -102,6 +105,15 @@ function watchPaints(route) {
     attributes: true,
     attributeOldValue: true,
   })
+  const onTop = () => !!document.querySelector(`[data-route="${route}"][data-top]`)
+  notes.framed = new Promise((resolve, reject) => {
+    const observer = new MutationObserver(() => onTop() && (observer.disconnect(), resolve()))
+    observer.observe(document.body, { childList: true, subtree: true, attributeFilter: ['data-top'] })
+    setTimeout(() => (observer.disconnect(), reject(new Error(`${route} did not open within 10 s`))), 10_000)
+  })
+  notes.tap = performance.now()
+  if (route === shell) window.__zv.nav.relaunch(route)
+  else window.__zv.nav.open(route, params)
 }
 
 /** In the page, once the route is quiet: the times of its tap, data and paint, from the notes. */
@@ -178,13 +190,8 @@ async function oneRound(browser, baseURL, routes, data) {
     const requests = trackRequests(page)
     const params = routeParams(data)
     for (const route of routes) {
-      await page.evaluate(watchPaints, route)
-      const frame = page.locator(`[data-route="${route}"][data-top]`).waitFor({ state: 'attached', timeout: 10_000 })
-      await page.evaluate(
-        ([route, params, shell]) =>
-          void (route === shell ? window.__zv.nav.relaunch(route) : window.__zv.nav.open(route, params)),
-        [route, params[route] ?? {}, SHELL],
-      )
+      await page.evaluate(tapAndWatch, [route, params[route] ?? {}, SHELL])
+      const frame = page.evaluate(() => window.__routeNotes.framed)
       try {
         await quiet(requests, frame, Date.now())
         results.set(route, await page.evaluate(readPaints, DATA_DRAWN_WITHIN_MS))
