@@ -72,3 +72,39 @@ test("the order tab's side switch keeps its own padding under the status bar", a
   expect(outer!.y + outer!.height - (inner!.y + inner!.height)).toBeCloseTo(8, 0)
   await context.close()
 })
+
+test('a sideways swipe on the orders brings the next or the previous status, as a tap on its title does', async ({
+  browser,
+  signIn,
+}) => {
+  const { context, page } = await openSignedIn(browser, await signIn('13622220103'))
+  await screen(page, 'pages/index/first')
+    .getByText(/秒｜跳过$/)
+    .click()
+  const shell = screen(page, 'pages/index/index')
+  await shell.locator('.van-tabbar-item').nth(2).click()
+  const list = shell.locator('.order-list__tabs')
+  const chosen = list.getByRole('tab', { selected: true })
+  await expect(chosen).toHaveText('全部')
+  const asked: string[] = []
+  page.on('request', (r) => void (r.url().includes('/api/order/order_list') && asked.push(JSON.parse(r.postData()!).status)))
+  const cdp = await context.newCDPSession(page)
+  const swipe = async (fromX: number, toX: number) => {
+    const at = (x: number) => ({ touchPoints: [{ x, y: 500 }] })
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', ...at(fromX) })
+    for (let step = 1; step <= 10; step++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', ...at(fromX + ((toX - fromX) * step) / 10) })
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  }
+  await swipe(330, 60)
+  await expect(chosen).toHaveText('待付款')
+  await expect(list.getByRole('tabpanel', { name: '待付款' }).getByText('暂无订单')).toBeVisible()
+  await list.getByRole('tab', { name: '已完成' }).click()
+  await expect(list.getByRole('tabpanel', { name: '已完成' }).getByText('暂无订单')).toBeVisible()
+  await swipe(60, 330)
+  await expect(chosen).toHaveText('进行中')
+  await expect(list.getByRole('tabpanel', { name: '进行中' }).getByText('暂无订单')).toBeVisible()
+  expect(asked).toEqual(['1', '3', '2'])
+  await context.close()
+})
