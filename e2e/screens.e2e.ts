@@ -87,7 +87,10 @@ test('a sideways swipe on the orders brings the next or the previous status, as 
   const chosen = list.getByRole('tab', { selected: true })
   await expect(chosen).toHaveText('全部')
   const asked: string[] = []
-  page.on('request', (r) => void (r.url().includes('/api/order/order_list') && asked.push(JSON.parse(r.postData()!).status)))
+  page.on(
+    'request',
+    (r) => void (r.url().includes('/api/order/order_list') && asked.push(JSON.parse(r.postData()!).status)),
+  )
   const cdp = await context.newCDPSession(page)
   const swipe = async (fromX: number, toX: number) => {
     const at = (x: number) => ({ touchPoints: [{ x, y: 500 }] })
