@@ -26,7 +26,7 @@ const PARTS = ['sizes', 'loads', 'routes', 'chat', 'service', 'relay']
 const { values: opts } = parseArgs({
   options: {
     runs: { type: 'string', default: '5' },
-    'route-runs': { type: 'string', default: '3' },
+    'route-runs': { type: 'string', default: '5' },
     parts: { type: 'string', default: PARTS.join(',') },
     'no-write': { type: 'boolean', default: false },
   },
