@@ -58,6 +58,41 @@ const vantIconFontInline: Plugin = {
   },
 }
 
+/**
+ * The pages' chunks and the chunks they share are compiled whole by V8 when they arrive (they arrive
+ * ahead of the tap, fetched while the user looks at another screen), rather than function by function
+ * on the main thread at the tap that first runs them: the magic comment at a file's top asks for that.
+ * The entry, which the first screen's load waits for, and the libraries a screen loads on use (the
+ * map, the voice encoder, the region lists) keep V8's lazy compiling.
+ */
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad'
+const eagerCompileHints: Plugin = {
+  name: 'eager-compile-hints',
+  apply: 'build',
+  generateBundle: {
+    // After Vite's own rewriting of the chunks, which puts their preload lists at their top.
+    order: 'post',
+    handler(_options, bundle) {
+      const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+      const byName = new Map(chunks.map((c) => [c.fileName, c]))
+      // The entry and every chunk it imports statically: what the first screen's load waits for.
+      const start = new Set<string>()
+      const take = (name: string) => {
+        if (start.has(name)) return
+        start.add(name)
+        for (const dep of byName.get(name)?.imports ?? []) take(dep)
+      }
+      for (const chunk of chunks) if (chunk.isEntry) take(chunk.fileName)
+      for (const chunk of chunks) {
+        if (start.has(chunk.fileName)) continue
+        const page = chunk.facadeModuleId?.includes('/src/pages/') ?? false
+        if (chunk.isDynamicEntry && !page) continue
+        chunk.code = `${COMPILE_HINT}\n${chunk.code}`
+      }
+    },
+  },
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, root, 'VITE_')
   if (mode === 'production') checkRemoteBuild(env)
@@ -78,6 +113,7 @@ export default defineConfig(({ mode }) => {
       vue({ features: { optionsAPI: false } }),
       Components({ resolvers: [VantResolver()], dts: false }),
       VitePWA(pwaOptions()),
+      eagerCompileHints,
     ],
     resolve: {
       alias: {

@@ -16,6 +16,9 @@ export const SIZE_BUDGET = { startJs: 45 * 1024, routeChunk: 30 * 1024 }
 const PAGE_CHUNKS = 'src/pageChunks.ts'
 const PAGES = /^src\/(pages\/.+)\.vue$/
 
+/** V8's magic comment for compiling a whole file on arrival, which the build puts atop the pages' chunks. */
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad'
+
 export const kB = (n) => `${(n / 1024).toFixed(1)} kB`
 
 /** The build's manifest, or an error that says how to get one. */
@@ -45,6 +48,7 @@ export function buildSizes(dist = join(ROOT, 'app', 'dist')) {
     return into
   }
   const sum = (files) => [...files].reduce((n, f) => n + gzip(f), 0)
+  const hinted = (file) => readFileSync(join(dist, file), 'utf8').startsWith(COMPILE_HINT)
 
   const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry)
   const entry = closure(entryKey)
@@ -53,19 +57,22 @@ export function buildSizes(dist = join(ROOT, 'app', 'dist')) {
     .filter((key) => PAGES.test(key))
     .map((key) => {
       const fetched = [...closure(key)].filter((f) => !entry.has(f))
-      return { route: PAGES.exec(key)[1], file: manifest[key].file, own: gzip(manifest[key].file), tap: sum(fetched) }
+      const file = manifest[key].file
+      return { route: PAGES.exec(key)[1], file, own: gzip(file), tap: sum(fetched), hinted: hinted(file) }
     })
     .sort((a, b) => b.own - a.own)
   const chunks = Object.values(manifest)
     .filter((c) => c.file.endsWith('.js'))
     .map((c) => ({ file: c.file, gzip: gzip(c.file) }))
     .sort((a, b) => b.gzip - a.gzip)
-  return { startJs: sum(entry), startFiles: [...entry], routes, chunks }
+  const startHinted = [...entry].filter((f) => f.endsWith('.js') && hinted(f))
+  return { startJs: sum(entry), startFiles: [...entry], startHinted, routes, chunks }
 }
 
 /** The budgets the sizes meet or miss, as lines of the report. */
 export function sizeVerdicts(sizes) {
   const over = sizes.routes.filter((r) => r.own > SIZE_BUDGET.routeChunk)
+  const lazy = sizes.routes.filter((r) => !r.hinted)
   return [
     {
       pass: sizes.startJs <= SIZE_BUDGET.startJs,
@@ -76,6 +83,15 @@ export function sizeVerdicts(sizes) {
       text:
         `every route's chunk ≤ ${kB(SIZE_BUDGET.routeChunk)} gzip: largest ${sizes.routes[0]?.route ?? '(no routes found)'} ` +
         `${kB(sizes.routes[0]?.own ?? 0)}${over.length ? `; over: ${over.map((r) => `${r.route} ${kB(r.own)}`).join(', ')}` : ''}`,
+    },
+    {
+      // A tap finds its page compiled when the chunk came ahead; the start screen's own files compile lazily.
+      pass: lazy.length === 0 && sizes.startHinted.length === 0 && sizes.routes.length > 0,
+      text:
+        `every route's chunk compiled whole on arrival, none of the start screen's files: ` +
+        (lazy.length || sizes.startHinted.length
+          ? `not: ${lazy.map((r) => r.route).join(', ') || 'none'}; start screen's: ${sizes.startHinted.join(', ') || 'none'}`
+          : `${sizes.routes.length} routes`),
     },
   ]
 }
