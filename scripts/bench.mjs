@@ -200,8 +200,26 @@ async function benchLoads(browser, appURL, minimalURL) {
 }
 
 /** The figures as the Markdown that docs/performance.md holds between its bench markers. */
-function report({ when, load, sizes, loads, routes, chat, service }) {
-  const out = [`Written by \`npm run bench\` on ${when} (machine load ${load}).`, '']
+/**
+ * The machine's speed as this run found it: the milliseconds a fixed loop takes in Node (median of 3). On a
+ * shared machine it moves with the neighbours' load, and every time measured here moves with it.
+ */
+function cpuCheck() {
+  const times = []
+  for (let run = 0; run < 3; run++) {
+    const begin = performance.now()
+    let x = 0
+    for (let i = 0; i < 1e8; i++) x += i % 7
+    times.push(performance.now() - begin + (x < 0 ? 1 : 0))
+  }
+  return median(times)
+}
+
+function report({ when, load, cpu, sizes, loads, routes, chat, service }) {
+  const out = [
+    `Written by \`npm run bench\` on ${when} (machine load ${load}; a fixed loop took ${cpu.map(ms).join(' at the start, ')} at the end).`,
+    '',
+  ]
   if (loads) {
     out.push(
       `### Start screen and tab shell (medians of ${RUNS} cold loads, phone profile)`,
@@ -286,6 +304,8 @@ async function main() {
   const executablePath = process.env.CHROMIUM_PATH || process.env.PLAYWRIGHT_CHROMIUM_PATH || ensureBrowser()
   const results = { when: new Date().toISOString().slice(0, 16).replace('T', ' ') + ' UTC' }
   results.load = readFileSync('/proc/loadavg', 'utf8').split(' ').slice(0, 3).join(' ')
+  results.cpu = [cpuCheck()]
+  console.log(`CPU check: a fixed loop took ${ms(results.cpu[0])}`)
   const verdicts = []
   // Always the current code: a stale app/dist would measure an older app.
   const code = runStep(NPM, ['run', 'build'])
@@ -359,6 +379,8 @@ async function main() {
     verdicts.push({ pass: relay === 0, text: `the IM relay's bench (scripts/bench-relay.ts) exited with ${relay}` })
   }
 
+  results.cpu.push(cpuCheck())
+  console.log(`\nCPU check: a fixed loop took ${ms(results.cpu[1])}`)
   console.log('\nBudgets:')
   for (const v of verdicts) console.log(`  ${v.pass ? 'PASS' : 'FAIL'} ${v.text}`)
   if (!opts['no-write']) writeDoc(report(results), verdicts)
