@@ -1,5 +1,6 @@
-import type { Locator, Page } from '@playwright/test'
+import type { Browser, Locator, Page } from '@playwright/test'
 import { test, expect } from './fixtures'
+import type { SignedIn } from './service'
 import { openSignedIn } from './session'
 import { smallTapTargets } from './tapTargets'
 
@@ -56,13 +57,19 @@ test('every control of the landed screens can be hit with a finger, in the one b
   await context.close()
 })
 
-test("the order tab's side switch keeps its own padding under the status bar", async ({ browser, signIn }) => {
-  const { context, page } = await openSignedIn(browser, await signIn('13622220102'))
+/** A new user's phone past the start screen, on the tab shell's order tab. */
+async function onOrderTab(browser: Browser, state: Promise<SignedIn>) {
+  const { context, page } = await openSignedIn(browser, await state)
   await screen(page, 'pages/index/first')
     .getByText(/秒｜跳过$/)
     .click()
   const shell = screen(page, 'pages/index/index')
   await shell.locator('.van-tabbar-item').nth(2).click()
+  return { context, page, shell }
+}
+
+test("the order tab's side switch keeps its own padding under the status bar", async ({ browser, signIn }) => {
+  const { context, shell } = await onOrderTab(browser, signIn('13622220102'))
   const sides = shell.locator('.fixed-switch')
   const segment = sides.getByRole('tab').first()
   await expect(segment).toBeVisible()
@@ -77,12 +84,7 @@ test('a sideways swipe on the orders brings the next or the previous status, as 
   browser,
   signIn,
 }) => {
-  const { context, page } = await openSignedIn(browser, await signIn('13622220103'))
-  await screen(page, 'pages/index/first')
-    .getByText(/秒｜跳过$/)
-    .click()
-  const shell = screen(page, 'pages/index/index')
-  await shell.locator('.van-tabbar-item').nth(2).click()
+  const { context, page, shell } = await onOrderTab(browser, signIn('13622220103'))
   const list = shell.locator('.order-list__tabs')
   const chosen = list.getByRole('tab', { selected: true })
   await expect(chosen).toHaveText('全部')
