@@ -1,5 +1,5 @@
 import { hash, randomBytes } from 'node:crypto'
-import type { Db } from './db'
+import { KeptUntilWrite, type Db } from './db'
 import type { UserRow } from './http/context'
 
 function hashToken(token: string): string {
@@ -26,43 +26,28 @@ interface KnownToken {
   usedAt: number
 }
 
-/**
- * Tokens looked up since the database last changed, by this connection or any other (another process on
- * the same file): while nothing has been written anywhere, a token's row and its user's row are what they
- * were, so a lookup needs neither the hash nor the join. Any write (a sign-out, an account closed, a
- * token touched) clears them all.
- */
-const known = new WeakMap<Db, { stamp: string; tokens: Map<string, KnownToken> }>()
 /** At most this many tokens are kept between two writes. */
 const KNOWN_TOKENS = 10_000
 
-/** What changes whenever anything is written: this connection's changes and the file's version from the others. */
-function writeStamp(db: Db): string {
-  const row = db.prepare('SELECT total_changes() AS own, data_version AS others FROM pragma_data_version').get() as {
-    own: number
-    others: number
-  }
-  return `${row.own}:${row.others}`
-}
+/**
+ * Tokens looked up since the database last changed: while nothing has been written anywhere, a token's row
+ * and its user's row are what they were, so a lookup needs neither the hash nor the join. Any write (a
+ * sign-out, an account closed, a token touched) clears them all.
+ */
+const known = new KeptUntilWrite<KnownToken>(KNOWN_TOKENS)
 
 function lookUp(db: Db, token: string): KnownToken | undefined {
-  const stamp = writeStamp(db)
-  let cache = known.get(db)
-  if (cache?.stamp !== stamp) known.set(db, (cache = { stamp, tokens: new Map() }))
-  const hit = cache.tokens.get(token)
-  if (hit) return hit
-  const row = db
-    .prepare(
-      `SELECT u.*, t.last_used_at AS token_used_at FROM tokens t JOIN users u ON u.id = t.user_id
-       WHERE t.token_hash = ? AND u.closed_at IS NULL`,
-    )
-    .get(hashToken(token)) as (UserRow & { token_used_at: number }) | undefined
-  if (!row) return undefined
-  const { token_used_at: usedAt, ...user } = row
-  if (cache.tokens.size >= KNOWN_TOKENS) cache.tokens.clear()
-  const found = { user, usedAt }
-  cache.tokens.set(token, found)
-  return found
+  return known.get(db, token, () => {
+    const row = db
+      .prepare(
+        `SELECT u.*, t.last_used_at AS token_used_at FROM tokens t JOIN users u ON u.id = t.user_id
+         WHERE t.token_hash = ? AND u.closed_at IS NULL`,
+      )
+      .get(hashToken(token)) as (UserRow & { token_used_at: number }) | undefined
+    if (!row) return undefined
+    const { token_used_at: usedAt, ...user } = row
+    return { user, usedAt }
+  })
 }
 
 /** The open account a token belongs to, if the token was used within `idleMs`; an idle token is deleted. */

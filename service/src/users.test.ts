@@ -1,8 +1,15 @@
 import { EndpointPaths } from '@contract/endpoints'
-import { describe, expect, it } from 'vitest'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import { openDatabase, type Db } from './db'
+import type { Deps } from './http/context'
 import { move, userBalance, userFrozen, WITHDRAW_PENDING, WORLD, type Movement } from './ledger'
-import { useService } from './test-service'
+import { loadScenario } from './seed'
+import { cipher, useService } from './test-service'
 import { startOfDay } from './time'
+import { activeUserByMobile, userRecord } from './users'
 
 const t = useService()
 
@@ -129,5 +136,30 @@ describe('the user record’s count of today’s orders', () => {
     db.prepare('DELETE FROM orders WHERE id % 4 = 1').run()
     expectSameCounts()
     expect(counted.pluck().get({ u: users[0], since: midnight })).toBeGreaterThan(0)
+  })
+})
+
+describe('the user record read again', () => {
+  let dir = ''
+  afterEach(() => rmSync(dir, { recursive: true, force: true }))
+
+  it('follows what another process on the same file wrote, and the start of a new day with nothing written', () => {
+    dir = mkdtempSync(join(tmpdir(), 'zv-users-'))
+    const file = join(dir, 'service.db')
+    const [a, b] = [openDatabase(file).db, openDatabase(file).db]
+    let clock = Date.UTC(2025, 2, 15, 8, 0, 0)
+    loadScenario(a, 'demo', clock)
+    const deps = { db: a, cipher, now: () => clock, publicOrigin: () => 'http://127.0.0.1' } as Deps
+    const buyer = activeUserByMobile(a, '13800138000')!
+    const read = () => userRecord(deps, buyer)
+    expect(read()).toMatchObject({ money: 1000, today_income: 0 })
+    expect(read()).toMatchObject({ money: 1000, today_income: 0 })
+    const earn = (db: Db) =>
+      move(db, { from: WORLD, to: userBalance(buyer.id), cents: 250, kind: 'transfer_in', ref: 'test' }, clock)
+    b.transaction(earn)(b)
+    expect(read()).toMatchObject({ money: 1002.5, today_income: 2.5 })
+    clock += 24 * 3_600_000
+    expect(read()).toMatchObject({ money: 1002.5, today_income: 0 })
+    for (const db of [a, b]) db.close()
   })
 })

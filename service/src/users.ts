@@ -1,6 +1,6 @@
 import { CARD_COUNT_SQL, DEFAULT_CARD_SQL, defaultCard } from './bankCards'
 import type { MobileCipher } from './cipher'
-import type { Db } from './db'
+import { KeptUntilWrite, type Db } from './db'
 import type { Deps, UserRow } from './http/context'
 import { USER_TOTALS_SQL, userTotalsParams, type UserTotals } from './ledger'
 import { absoluteUrl } from './features/start'
@@ -72,6 +72,13 @@ interface RecordFigures extends UserTotals {
   reviews_waiting: 0 | 1
 }
 
+/**
+ * The figures read since the database last changed, by user and start of day: the statement reads nothing
+ * else, so while nothing is written its answer stays the same, and the record is read far more often than
+ * anything is written.
+ */
+const keptFigures = new KeptUntilWrite<RecordFigures>(10_000)
+
 /** Mobile numbers as the cipher gave them back, per cipher: encrypting costs more than the rest of a record. */
 const encryptedMobiles = new WeakMap<MobileCipher, Map<string, string>>()
 const MAX_KEPT_MOBILES = 10_000
@@ -99,9 +106,12 @@ export function userRecord(deps: Deps, u: UserRow) {
  */
 export function readUserRecord(deps: Deps, u: UserRow) {
   const { db } = deps
-  const f = db
-    .prepare(RECORD_FIGURES)
-    .get({ ...userTotalsParams(u.id, startOfDay(deps.now())), u: u.id }) as RecordFigures
+  const since = startOfDay(deps.now())
+  const f = keptFigures.get(
+    db,
+    `${u.id}:${since}`,
+    () => db.prepare(RECORD_FIGURES).get({ ...userTotalsParams(u.id, since), u: u.id }) as RecordFigures,
+  )!
   return { record: recordOf(deps, u, f), reviewsWaiting: f.reviews_waiting === 1 }
 }
 

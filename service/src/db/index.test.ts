@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterEach, describe, expect, it } from 'vitest'
-import { clearAll, keepStatements, migrate, openDatabase } from '.'
+import { clearAll, keepStatements, KeptUntilWrite, migrate, openDatabase, type Db } from '.'
 import { migrations } from './migrations'
 
 const dirs: string[] = []
@@ -135,5 +135,49 @@ describe('keepStatements', () => {
     // b came back in place of c, the least recently used then.
     expect(db.prepare(a)).toBe(first)
     expect(db.prepare(c)).not.toBe(third)
+  })
+})
+
+describe('KeptUntilWrite', () => {
+  /** Two connections to one file, as two service processes have, with a value `v` in a table. */
+  function twoProcesses(): [Db, Db] {
+    const dir = mkdtempSync(join(tmpdir(), 'zorvantel-db-'))
+    dirs.push(dir)
+    const file = join(dir, 'service.db')
+    const [a, b] = [openDatabase(file).db, openDatabase(file).db]
+    a.exec(`CREATE TABLE t (v); INSERT INTO t VALUES ('first')`)
+    return [a, b]
+  }
+
+  /** The value as `kept` gives it on `a`, and how many times it was read from the table. */
+  function reader(a: Db) {
+    const kept = new KeptUntilWrite<string>(10)
+    let reads = 0
+    const read = () => kept.get(a, 'v', () => (reads++, a.prepare('SELECT v FROM t').pluck().get() as string))
+    return { read, reads: () => reads }
+  }
+
+  it.each([
+    ['on this connection', (a: Db) => void a.prepare(`UPDATE t SET v = 'new'`).run(), 'new'],
+    ['by another process', (_: Db, b: Db) => void b.prepare(`UPDATE t SET v = 'new'`).run(), 'new'],
+    [
+      'in a transaction rolled back after it read the value',
+      (a: Db, _: Db, read: () => string | undefined) => {
+        const rolledBack = a.transaction(() => {
+          a.prepare(`UPDATE t SET v = 'new'`).run()
+          expect(read()).toBe('new')
+          throw new Error('rolled back')
+        })
+        expect(rolledBack).toThrow('rolled back')
+      },
+      'first',
+    ],
+  ])('reads once while nothing is written, and gives what is there after a write %s', (_, write, after) => {
+    const [a, b] = twoProcesses()
+    const { read, reads } = reader(a)
+    expect([read(), read(), reads()]).toEqual(['first', 'first', 1])
+    write(a, b, read)
+    expect([read(), read()]).toEqual([after, after])
+    for (const db of [a, b]) db.close()
   })
 })

@@ -52,6 +52,44 @@ export function keepStatements(db: Db, size = STATEMENT_CACHE_SIZE): Db {
   return db
 }
 
+/**
+ * What changes whenever anything is written: this connection's changes, counted without reading the file,
+ * and the file's version, which moves when another connection (another process on the same file) commits.
+ * Two statements rather than one: a statement over the version reads the file, the count does not.
+ */
+export function writeStamp(db: Db): string {
+  const own = db.prepare('SELECT total_changes()').pluck().get() as number
+  const others = db.prepare('PRAGMA data_version').pluck().get() as number
+  return `${own}:${others}`
+}
+
+/**
+ * Values read from the database, kept while nothing is written to it, by this connection or any other: a
+ * value kept is what a fresh read would give. Any write empties it, and so does reaching `max` values.
+ * Inside a transaction nothing is kept or given: what it reads may yet be rolled back, and a rollback leaves
+ * the count of changes where it was.
+ */
+export class KeptUntilWrite<V> {
+  private readonly kept = new WeakMap<Db, { stamp: string; values: Map<string, V> }>()
+
+  constructor(private readonly max: number) {}
+
+  /** The value kept for `key`, else what `read` gives (kept unless `undefined`). */
+  get(db: Db, key: string, read: () => V | undefined): V | undefined {
+    if (db.inTransaction) return read()
+    const stamp = writeStamp(db)
+    let cache = this.kept.get(db)
+    if (cache?.stamp !== stamp) this.kept.set(db, (cache = { stamp, values: new Map() }))
+    const hit = cache.values.get(key)
+    if (hit !== undefined) return hit
+    const value = read()
+    if (value === undefined) return undefined
+    if (cache.values.size >= this.max) cache.values.clear()
+    cache.values.set(key, value)
+    return value
+  }
+}
+
 /** Applies the pending migrations in one transaction; returns the version found before. */
 export function migrate(db: Db, steps: readonly string[] = migrations): number {
   const current = db.pragma('user_version', { simple: true }) as number
