@@ -72,13 +72,6 @@ interface RecordFigures extends UserTotals {
   reviews_waiting: 0 | 1
 }
 
-/**
- * The figures read since the database last changed, by user and start of day: the statement reads nothing
- * else, so while nothing is written its answer stays the same, and the record is read far more often than
- * anything is written.
- */
-const keptFigures = new KeptUntilWrite<RecordFigures>(10_000)
-
 /** Mobile numbers as the cipher gave them back, per cipher: encrypting costs more than the rest of a record. */
 const encryptedMobiles = new WeakMap<MobileCipher, Map<string, string>>()
 const MAX_KEPT_MOBILES = 10_000
@@ -100,35 +93,9 @@ export function userRecord(deps: Deps, u: UserRow) {
   return readUserRecord(deps, u).record
 }
 
-/**
- * The user record, and whether a review waits, read in the same statement: the record read at sign-in
- * or launch needs no other statement unless a review waits.
- */
-export function readUserRecord(deps: Deps, u: UserRow) {
-  const { db } = deps
-  const since = startOfDay(deps.now())
-  const f = keptFigures.get(
-    db,
-    `${u.id}:${since}`,
-    () => db.prepare(RECORD_FIGURES).get({ ...userTotalsParams(u.id, since), u: u.id }) as RecordFigures,
-  )!
-  return { record: recordOf(deps, u, f), reviewsWaiting: f.reviews_waiting === 1 }
-}
-
-/** The record's fields from the user's row and the statement's figures. */
-function recordOf(deps: Deps, u: UserRow, f: RecordFigures) {
+/** The record's fields that come from the statement's figures, in the record's order. */
+function figureFields(f: RecordFigures) {
   return {
-    id: u.id,
-    tencent_id: u.tencent_id,
-    mobile: encryptedMobile(deps.cipher, u.mobile),
-    username: u.username,
-    avatar: absoluteUrl(deps.publicOrigin(), u.avatar),
-    gender: u.gender,
-    real: u.real,
-    supply: u.supply,
-    position: u.position,
-    openid_status: u.openid ? 1 : 0,
-    pay_password: u.pay_password_hash ? '1' : '',
     money: yuanNumber(f.balance),
     withdraw: yuanNumber(f.withdrawn),
     // Payments for the user's sold orders still in escrow, and money held from before the ledger.
@@ -143,5 +110,43 @@ function recordOf(deps: Deps, u: UserRow, f: RecordFigures) {
     new_ordernum: f.new_ordernum,
     today_income: yuanNumber(f.incomeSince),
     today_expend: yuanNumber(f.spendingSince),
+  }
+}
+
+/**
+ * The figure fields and whether a review waits, by user and start of day, as read since the database last
+ * changed: the statement reads nothing else, so while nothing is written its answer stays the same, and the
+ * record is read far more often than anything is written. The fields are shared by the records made from
+ * them: nothing changes a record once it is made.
+ */
+const keptFigures = new KeptUntilWrite<{ fields: ReturnType<typeof figureFields>; reviewsWaiting: boolean }>(10_000)
+
+/**
+ * The user record, and whether a review waits, read in the same statement: the record read at sign-in
+ * or launch needs no other statement unless a review waits.
+ */
+export function readUserRecord(deps: Deps, u: UserRow) {
+  const { db } = deps
+  const since = startOfDay(deps.now())
+  const { fields, reviewsWaiting } = keptFigures.get(db, `${u.id}:${since}`, () => {
+    const f = db.prepare(RECORD_FIGURES).get({ ...userTotalsParams(u.id, since), u: u.id }) as RecordFigures
+    return { fields: figureFields(f), reviewsWaiting: f.reviews_waiting === 1 }
+  })!
+  return {
+    record: {
+      id: u.id,
+      tencent_id: u.tencent_id,
+      mobile: encryptedMobile(deps.cipher, u.mobile),
+      username: u.username,
+      avatar: absoluteUrl(deps.publicOrigin(), u.avatar),
+      gender: u.gender,
+      real: u.real,
+      supply: u.supply,
+      position: u.position,
+      openid_status: u.openid ? 1 : 0,
+      pay_password: u.pay_password_hash ? '1' : '',
+      ...fields,
+    },
+    reviewsWaiting,
   }
 }
