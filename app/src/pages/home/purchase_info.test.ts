@@ -5,6 +5,7 @@ import { nav } from '@/nav'
 import { createScreenPlatform, mountPage, type MountedPage } from '@/test/mountPage'
 import { INFO_PAGE_SIZE, type InfoEntry, type InfoListBody } from '@contract/market'
 import { answerInfoList, infoEntries, infoListBodies, userReply } from './__fixtures__/market'
+import InfoTicker from './components/info-ticker.vue'
 
 const LIST = 'pages/home/purchase_info'
 
@@ -30,12 +31,14 @@ async function openList(fabuType: unknown, answer: (body: InfoListBody) => InfoE
 }
 
 const frame = () => page.frame()
-/** The names on the list, once each (a carousel repeats its first rows after its last, hidden from readers). */
-const names = () =>
-  frame()
+/** The names on the list, once each: a moving carousel draws only the rows in its window, so it is asked. */
+const names = () => {
+  const carousel = frame().findComponent(InfoTicker)
+  if (carousel.exists()) return (carousel.props('entries') as InfoEntry[]).map((e) => e.username)
+  return frame()
     .findAll('.info-card__name')
-    .filter((n) => !n.element.closest('[aria-hidden="true"]'))
     .map((n) => n.text())
+}
 const footer = () => frame().find('.load-more').attributes('data-status')
 async function tap(selector: string, index = 0) {
   await frame().findAll(selector)[index]!.trigger('click')

@@ -28,12 +28,17 @@ function mountTicker(count: number, moves: boolean, rows = 2) {
 
 const offset = () => Number(wrapper!.find('.info-ticker').attributes('data-offset'))
 const track = () => (wrapper!.find('.info-ticker__track').element as HTMLElement).style
-/** The entries in view: the rows from the top of the window. */
-const inView = (rows = 2) =>
+/** The rows drawn, by where they are set on the track (px from its top). */
+const drawnRows = () =>
   wrapper!
-    .findAll('.cell')
-    .map((c) => c.text())
-    .slice(offset(), offset() + rows)
+    .findAll('.info-ticker__row')
+    .map((r) => ({ top: parseFloat((r.element as HTMLElement).style.top), text: r.text() }))
+    .sort((a, b) => a.top - b.top)
+/** The entries in view: the rows set from the top of the window down to its bottom. */
+const inView = (rows = 2) =>
+  drawnRows()
+    .filter((r) => r.top >= offset() * ROW && r.top < (offset() + rows) * ROW)
+    .map((r) => r.text)
 
 async function advance(ms: number) {
   p.clock.advance(ms)
@@ -73,6 +78,17 @@ describe('info-ticker', () => {
     expect(track().transition).toBe('none')
     await advance(1500)
     expect(inView()).toEqual(['e1', 'e2'])
+  })
+
+  it('draws only the rows in its window and the one sliding out of it while it moves', async () => {
+    mountTicker(10, true, 4)
+    expect(drawnRows().map((r) => r.text)).toEqual(['e0', 'e1', 'e2', 'e3'])
+    await advance(2000)
+    expect(drawnRows()).toEqual(['e0', 'e1', 'e2', 'e3', 'e4'].map((text, i) => ({ top: i * ROW, text })))
+    await advance(2000 * 8)
+    // At the last entry: the first ones follow it as copies, hidden from readers.
+    expect(inView(4)).toEqual(['e9', 'e0', 'e1', 'e2'])
+    expect(wrapper!.findAll('[aria-hidden="true"]').map((r) => r.text())).toEqual(['e0', 'e1', 'e2'])
   })
 
   it('stands still when it does not move, with every entry there to scroll to', async () => {
