@@ -34,7 +34,7 @@ const frame = () => page.frame()
 /** The names on the list, once each: a moving carousel draws only the rows in its window, so it is asked. */
 const names = () => {
   const carousel = frame().findComponent(InfoTicker)
-  if (carousel.exists()) return (carousel.props('entries') as InfoEntry[]).map((e) => e.username)
+  if (carousel.exists()) return (carousel.props() as { entries: InfoEntry[] }).entries.map((e) => e.username)
   return frame()
     .findAll('.info-card__name')
     .map((n) => n.text())
