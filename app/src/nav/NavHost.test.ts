@@ -8,7 +8,9 @@ import { installNav, nav, navStack, type Route } from './index'
 import { loadPage } from './pageModules'
 import { onBackPress, onLoad, onShow, onPageScroll, onReachTop, usePageScroller, type PageScroller } from './page'
 import NavHost from './NavHost.vue'
-import { HIDE_COVERED_AFTER_MS } from './PageFrame.vue'
+import { FIRST_DATA_WAIT_MS, HIDE_COVERED_AFTER_MS } from './PageFrame.vue'
+import { EndpointPaths } from '@/config/api'
+import { call } from '@/utils/call'
 import { fixtureRoutes } from './__fixtures__/routes'
 import { lifeLog } from './__fixtures__/log'
 import { preloadFrame } from '@/test/mountPage'
@@ -138,6 +140,81 @@ describe('NavHost', () => {
     await nextTick()
     expect(frame(PROBE).find('.probe').exists()).toBe(true)
     expect(fetched).toBe(1)
+  })
+
+  describe('a page opened over others waits unseen for the replies its load asked for', () => {
+    /** Whether the probe's load asks for the user record (its component is kept once loaded). */
+    let asks = true
+    /** Opens a probe page whose load may ask for the user record; resolves what answers it. */
+    async function openAsking(asking: boolean) {
+      asks = asking
+      let answer!: () => void
+      p.http.respond(
+        EndpointPaths.UserInfo,
+        () =>
+          new Promise(
+            (resolve) => (answer = () => resolve({ status: 200, body: { code: 1, msg: '', data: { id: 1 } } })),
+          ),
+      )
+      const shown = ref('')
+      const Probe = defineComponent({
+        setup() {
+          onLoad(async () => {
+            if (!asks) return
+            const reply = await call('UserInfo')
+            shown.value = `user ${reply?.data.id}`
+          })
+          return () => h('p', { class: 'probe' }, shown.value)
+        },
+      })
+      probeChunk = () => Promise.resolve({ default: Probe })
+      await loadPage(navStack().findRoute(PROBE)!)
+      await openShell()
+      await nav.open(PROBE)
+      await nextTick()
+      return () => answer()
+    }
+    const waiting = () => frame(PROBE).classes('nav-page--waiting')
+
+    it('shows once they are in, drawn with them, and slides in from there', async () => {
+      const answer = await openAsking(true)
+      expect(waiting()).toBe(true)
+      p.clock.advance(FIRST_DATA_WAIT_MS - 1)
+      await flush()
+      expect(waiting()).toBe(true)
+      answer()
+      await flush()
+      expect(waiting()).toBe(false)
+      expect(frame(PROBE).find('.probe').text()).toBe('user 1')
+      expect(frame(PROBE).classes('nav-page--entering')).toBe(true)
+      // The shell's hiding is the one timer left: the wait's own is gone.
+      p.clock.advance(HIDE_COVERED_AFTER_MS)
+      expect(p.clock.pending()).toBe(0)
+    })
+
+    it('shows without them after a while, and at once when its load asks for nothing', async () => {
+      const answer = await openAsking(true)
+      p.clock.advance(FIRST_DATA_WAIT_MS)
+      await flush()
+      expect(waiting()).toBe(false)
+      expect(frame(PROBE).find('.probe').text()).toBe('')
+      answer()
+      await flush()
+      expect(frame(PROBE).find('.probe').text()).toBe('user 1')
+
+      await openAsking(false)
+      expect(waiting()).toBe(false)
+    })
+
+    it('does not wait as the first page, nor when its chunk was still to come', async () => {
+      await openAsking(true)
+      await nav.relaunch(PROBE)
+      await nextTick()
+      expect(waiting()).toBe(false)
+      await nav.open(SLOW)
+      await flush()
+      expect(frame(SLOW).classes('nav-page--waiting')).toBe(false)
+    })
   })
 
   it('goes back with the bar arrow', async () => {

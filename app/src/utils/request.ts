@@ -4,6 +4,7 @@ import { NETWORK_TIMEOUT_MS } from '@/config/settings'
 import { storage, storedToken } from '@/common/storage'
 import { msg } from '@/common/toast'
 import { nav } from '@/nav'
+import { noteLoadWork } from '@/nav/loadWork'
 import { SIGN_IN } from '@/pages'
 
 /**
@@ -37,7 +38,11 @@ export function isDone(reply: ResponseEnvelope): boolean {
 const isEnvelope = (body: unknown): body is ResponseEnvelope =>
   typeof body === 'object' && body !== null && !Array.isArray(body)
 
-const replyRecord = (res: HttpResponse): ReplyRecord => ({ statusCode: res.status, data: res.body, header: res.headers })
+const replyRecord = (res: HttpResponse): ReplyRecord => ({
+  statusCode: res.status,
+  data: res.body,
+  header: res.headers,
+})
 
 /** The sign-in screen is already on its way (one per 401 burst). */
 let signInPending = false
@@ -72,7 +77,7 @@ export function request<T = any>(url: string, data: object = {}, method = 'GET')
   const token = storedToken()
   if (token) headers.token = token
   const verb = method.toUpperCase()
-  return platform()
+  const reply = platform()
     .http.request({
       url,
       method: verb,
@@ -94,4 +99,6 @@ export function request<T = any>(url: string, data: object = {}, method = 'GET')
       }
       throw replyRecord(res)
     })
+  noteLoadWork(reply)
+  return reply
 }
