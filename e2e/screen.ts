@@ -26,14 +26,16 @@ export async function settled(page: Page) {
 export function camera(prefix: string): (page: Page, name: string) => Promise<void> {
   mkdirSync(SHOTS, { recursive: true })
   return async (page, name) => {
-    await page.evaluate(() =>
-      Promise.all(
-        document
-          .getAnimations()
-          .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
-          .map((a) => a.finished.catch(() => undefined)),
-      ),
-    )
+    // An animation may start from what another's end sets off (a picker's column brought to rest after
+    // the popup is up): until a frame passes with none running.
+    await page.evaluate(async () => {
+      for (let round = 0; round < 20; round++) {
+        const running = document.getAnimations().filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        if (!running.length) return
+        await Promise.all(running.map((a) => a.finished.catch(() => undefined)))
+        await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))
+      }
+    })
     await page.screenshot({ path: `${SHOTS}${prefix}-${name}.png` })
     await expectTapTargets(page)
   }
