@@ -119,7 +119,7 @@ describe('NavHost', () => {
     expect(loads).toEqual(['slow:load'])
   })
 
-  it('draws a page whose chunk came in ahead with its frame, then loads it once, before it shows', async () => {
+  it('draws a page whose chunk came in ahead with its frame and bar, then loads it once, before it shows', async () => {
     const Probe = pageOf(() => {
       onLoad(() => lifeLog.push('probe:load'))
       onShow(() => lifeLog.push('probe:show'))
@@ -134,6 +134,7 @@ describe('NavHost', () => {
     await nav.open(PROBE)
     await nextTick()
     expect(frame(PROBE).find('.probe').exists()).toBe(true)
+    expect(frame(PROBE).find('.nav-page__bar').exists()).toBe(true)
     expect(frame(PROBE).find('[role="progressbar"]').exists()).toBe(false)
     expect(lifeLog.filter((line) => line.startsWith('probe:'))).toEqual(['probe:load', 'probe:show'])
     await nav.relaunch(PROBE)
@@ -145,9 +146,12 @@ describe('NavHost', () => {
   describe('a page opened over others waits unseen for the replies its load asked for', () => {
     /** Whether the probe's load asks for the user record (its component is kept once loaded). */
     let asks = true
+    /** What the probe's load made of the reply. */
+    let got = ''
     /** Opens a probe page whose load may ask for the user record; resolves what answers it. */
     async function openAsking(asking: boolean) {
       asks = asking
+      got = ''
       let answer!: () => void
       p.http.respond(
         EndpointPaths.UserInfo,
@@ -156,17 +160,13 @@ describe('NavHost', () => {
             (resolve) => (answer = () => resolve({ status: 200, body: { code: 1, msg: '', data: { id: 1 } } })),
           ),
       )
-      const shown = ref('')
-      const Probe = defineComponent({
-        setup() {
-          onLoad(async () => {
-            if (!asks) return
-            const reply = await call('UserInfo')
-            shown.value = `user ${reply?.data.id}`
-          })
-          return () => h('p', { class: 'probe' }, shown.value)
-        },
-      })
+      const Probe = pageOf(() =>
+        onLoad(async () => {
+          if (!asks) return
+          const reply = await call('UserInfo')
+          got = `user ${reply?.data.id}`
+        }),
+      )
       probeChunk = () => Promise.resolve({ default: Probe })
       await loadPage(navStack().findRoute(PROBE)!)
       await openShell()
@@ -176,7 +176,7 @@ describe('NavHost', () => {
     }
     const waiting = () => frame(PROBE).classes('nav-page--waiting')
 
-    it('shows once they are in, drawn with them, and slides in from there', async () => {
+    it('shows once they are in and handled, and slides in from there', async () => {
       const answer = await openAsking(true)
       expect(waiting()).toBe(true)
       p.clock.advance(FIRST_DATA_WAIT_MS - 1)
@@ -185,7 +185,7 @@ describe('NavHost', () => {
       answer()
       await flush()
       expect(waiting()).toBe(false)
-      expect(frame(PROBE).find('.probe').text()).toBe('user 1')
+      expect(got).toBe('user 1')
       expect(frame(PROBE).classes('nav-page--entering')).toBe(true)
       // The shell's hiding is the one timer left: the wait's own is gone.
       p.clock.advance(HIDE_COVERED_AFTER_MS)
@@ -197,10 +197,10 @@ describe('NavHost', () => {
       p.clock.advance(FIRST_DATA_WAIT_MS)
       await flush()
       expect(waiting()).toBe(false)
-      expect(frame(PROBE).find('.probe').text()).toBe('')
+      expect(got).toBe('')
       answer()
       await flush()
-      expect(frame(PROBE).find('.probe').text()).toBe('user 1')
+      expect(got).toBe('user 1')
 
       await openAsking(false)
       expect(waiting()).toBe(false)

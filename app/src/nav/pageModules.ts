@@ -1,10 +1,27 @@
 import { markRaw, type Component } from 'vue'
 import type { RouteDef } from './stack'
 
-// The frame's own Vant parts: the bar and the pull-to-refresh load with the first page that has them.
-export const loadNavBar = () => import('@/components/page-bar.vue').then((m) => m.default)
-export const loadPullRefresh = () =>
-  Promise.all([import('vant/es/pull-refresh'), import('vant/es/pull-refresh/style/index')]).then(([m]) => m.PullRefresh)
+/** One of the frame's own parts, loaded with the first page that has it and kept from then on. */
+function framePart(load: () => Promise<Component>) {
+  let part: Component | undefined
+  return {
+    load: () => load().then((c) => (part = markRaw(c))),
+    /** The part once it is in, so a frame draws it with the page rather than in a later pass. */
+    loaded: () => part,
+  }
+}
+
+// The frame's own parts: the bar and Vant's pull-to-refresh.
+const navBar = framePart(() => import('@/components/page-bar.vue').then((m) => m.default))
+const pullRefresh = framePart(() =>
+  Promise.all([import('vant/es/pull-refresh'), import('vant/es/pull-refresh/style/index')]).then(
+    ([m]) => m.PullRefresh,
+  ),
+)
+export const loadNavBar = navBar.load
+export const loadedNavBar = navBar.loaded
+export const loadPullRefresh = pullRefresh.load
+export const loadedPullRefresh = pullRefresh.loaded
 
 const loaded = new WeakMap<RouteDef, Component>()
 
