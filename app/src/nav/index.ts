@@ -22,6 +22,7 @@ export {
   usePage,
   usePageScroller,
   usePageShown,
+  usePageShownIfInPage,
 } from './page'
 export type { PageScroller } from './page'
 export { warmRoutes } from './warmRoutes'

@@ -66,6 +66,15 @@ export function usePageShown(): Readonly<Ref<boolean>> {
   return readonly(shown)
 }
 
+/**
+ * `usePageShown` for a part that may also stand on its own: outside any page it is always on view. A part
+ * that follows its page itself spares the page a render of its whole template at every show and hide.
+ */
+export function usePageShownIfInPage(): Readonly<Ref<boolean>> {
+  const inPage = getCurrentInstance() && inject(PAGE_CONTEXT, null)
+  return inPage ? usePageShown() : readonly(ref(true))
+}
+
 /** When the page leaves the stack. */
 export function onUnload(handler: () => void): void {
   register('onUnload', 'unload', handler)
