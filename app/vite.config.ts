@@ -127,6 +127,8 @@ export default defineConfig(({ mode }) => {
       target: 'es2020',
       // The size budgets read the chunks' graph from it (scripts/sizes.mjs).
       manifest: true,
+      // Every browser the app runs in preloads modules itself; one that does not still loads them on use.
+      modulePreload: { polyfill: false },
       // Sounds stay files: inlined, they would weigh on the first screen's script.
       assetsInlineLimit: (file: string) => (file.endsWith('.wav') ? false : undefined),
       rolldownOptions: {

@@ -148,6 +148,8 @@ describe('NavHost', () => {
     let asks = true
     /** What the probe's load made of the reply. */
     let got = ''
+    /** Reads the probe's scroller, as a page that measures itself does. */
+    let measure = () => 0
     /** Opens a probe page whose load may ask for the user record; resolves what answers it. */
     async function openAsking(asking: boolean) {
       asks = asking
@@ -160,13 +162,15 @@ describe('NavHost', () => {
             (resolve) => (answer = () => resolve({ status: 200, body: { code: 1, msg: '', data: { id: 1 } } })),
           ),
       )
-      const Probe = pageOf(() =>
+      const Probe = pageOf(() => {
+        const scroller = usePageScroller()
+        measure = () => scroller.scrollHeight
         onLoad(async () => {
           if (!asks) return
           const reply = await call('UserInfo')
           got = `user ${reply?.data.id}`
-        }),
-      )
+        })
+      })
       probeChunk = () => Promise.resolve({ default: Probe })
       await loadPage(navStack().findRoute(PROBE)!)
       await openShell()
@@ -203,6 +207,15 @@ describe('NavHost', () => {
       expect(got).toBe('user 1')
 
       await openAsking(false)
+      expect(waiting()).toBe(false)
+    })
+
+    it('shows at once a page that reads its scroller meanwhile, which needs its content laid out', async () => {
+      await openAsking(true)
+      expect(waiting()).toBe(true)
+      measure()
+      expect(frame(PROBE).element.classList.contains('nav-page--waiting')).toBe(false)
+      await nextTick()
       expect(waiting()).toBe(false)
     })
 

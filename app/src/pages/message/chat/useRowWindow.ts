@@ -37,8 +37,10 @@ export function useRowWindow(
 
   /** The client y of the scroller's top. */
   function viewTop(): number | undefined {
+    // The scroller first: reading it lays the page out if its frame still holds it unseen.
+    const scrolled = scroller.scrollTop
     const top = root.value?.getBoundingClientRect().top
-    return top === undefined ? undefined : top + scroller.scrollTop
+    return top === undefined ? undefined : top + scrolled
   }
 
   /** Where the part on view starts, in px from the top of the first row; undefined for a list not laid out. */
