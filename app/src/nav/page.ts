@@ -30,8 +30,13 @@ export interface PageContext {
 
 export const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('page')
 
+/** The page around the component whose setup is running, if there is one. */
+function currentPage(): PageContext | null {
+  return getCurrentInstance() ? inject(PAGE_CONTEXT, null) : null
+}
+
 function pageContext(caller: string): PageContext {
-  const context = getCurrentInstance() ? inject(PAGE_CONTEXT, null) : null
+  const context = currentPage()
   if (!context) throw new Error(`${caller} must be called in the setup of a component inside a page`)
   return context
 }
@@ -71,8 +76,7 @@ export function usePageShown(): Readonly<Ref<boolean>> {
  * that follows its page itself spares the page a render of its whole template at every show and hide.
  */
 export function usePageShownIfInPage(): Readonly<Ref<boolean>> {
-  const inPage = getCurrentInstance() && inject(PAGE_CONTEXT, null)
-  return inPage ? usePageShown() : readonly(ref(true))
+  return currentPage() ? usePageShown() : readonly(ref(true))
 }
 
 /** When the page leaves the stack. */
