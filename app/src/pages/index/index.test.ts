@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, nextTick } from 'vue'
 import { flush, type TestPlatform } from '@/platform/test'
 import { IM_EVENT } from '@/platform'
 import { EndpointPaths } from '@/config/api'
@@ -160,6 +160,14 @@ describe('tab shell', () => {
     await open()
     expect(page.frame().find('.tab-message').exists()).toBe(true)
     expect(p.store.get('JpushCurrent')).toBeUndefined()
+  })
+
+  it('a shell made anew (a relaunch) draws the tab content shown before in its own first render', async () => {
+    p.http.envelope(EndpointPaths.Messageindex, 1, messageIndex([]))
+    await open()
+    await nav.relaunch(SHELL)
+    await nextTick()
+    expect(page.frame().find('.tab-home').exists()).toBe(true)
   })
 
   it('reload hooks reach the order and mine tabs only while they exist', async () => {
