@@ -4,7 +4,8 @@ import type { Db } from './db'
 
 /**
  * The banks a withdrawal account may be held at, and the accounts users keep (`bank_cards`). The list is
- * the service's own; each bank's logo is a picture of ours under service/assets/banks/.
+ * the service's own; each bank's logo is a picture of ours under service/assets/banks/ (PNG, rendered from
+ * the drawing beside it, which cards added before still name).
  */
 
 interface Bank {
@@ -28,7 +29,7 @@ export const BANKS: readonly Bank[] = [
   { id: 9, name: '支付宝', logo: 'alipay', account: 'alipay' },
 ]
 
-const logoPath = (b: Bank) => `/assets-service/banks/${b.logo}.svg`
+const logoPath = (b: Bank) => `/assets-service/banks/${b.logo}.png`
 
 export const bankList = (): BankListEntry[] => BANKS.map((b) => ({ id: b.id, name: b.name, image: logoPath(b) }))
 

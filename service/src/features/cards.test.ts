@@ -32,12 +32,16 @@ describe('BankList', () => {
     const res = await t.post(EndpointPaths.BankList, {})
     expect(res.body.code).toBe(1)
     expect(res.body.data).toHaveLength(BANKS.length)
-    expect(res.body.data[0]).toEqual({ id: 1, name: '中国工商银行', image: '/assets-service/banks/icbc.svg' })
+    expect(res.body.data[0]).toEqual({ id: 1, name: '中国工商银行', image: '/assets-service/banks/icbc.png' })
     for (const bank of res.body.data as { image: string }[]) {
       const logo = await fetch(t.url + bank.image)
       expect(logo.status, bank.image).toBe(200)
-      expect(logo.headers.get('content-type')).toBe('image/svg+xml')
-      expect(await logo.text()).toMatch(/^<svg [^>]*viewBox="0 0 96 96"/)
+      expect(logo.headers.get('content-type')).toBe('image/png')
+      // A PNG's signature, then its header chunk: 288 × 288 pixels.
+      const bytes = new Uint8Array(await logo.arrayBuffer())
+      expect([...bytes.subarray(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
+      const header = new DataView(bytes.buffer, bytes.byteOffset + 16, 8)
+      expect([header.getUint32(0), header.getUint32(4)]).toEqual([288, 288])
     }
   })
 })
@@ -55,7 +59,7 @@ describe('binding an account (BankCard)', () => {
       card_name: '张三',
       card_mobile: '13512345678',
       default: 1,
-      card_image: '/assets-service/banks/icbc.svg',
+      card_image: '/assets-service/banks/icbc.png',
     }
     expect(await list(token)).toEqual([bound])
     expect(await record(token)).toMatchObject({ card_num: 1, default_card: bound })
@@ -155,7 +159,7 @@ describe('editing an account (CardList type 2)', () => {
         card_name: '李四',
         card_mobile: '13912345678',
         default: 1,
-        card_image: '/assets-service/banks/cmb.svg',
+        card_image: '/assets-service/banks/cmb.png',
       },
       expect.objectContaining({ id: a, default: 2 }),
     ])

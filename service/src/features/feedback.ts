@@ -135,7 +135,7 @@ export const feedbackSandbox: Endpoint[] = [
 const seedFeedback: Seeder = ({ db, ago, userId }) => {
   db.prepare(
     `INSERT INTO feedback (user_id, type, content, images, reply, replied_at, created_at)
-     VALUES (?, 2, ?, '/assets-service/market/cartons.svg', ?, ?, ?)`,
+     VALUES (?, 2, ?, '/assets-service/market/cartons.jpg', ?, ?, ?)`,
   ).run(
     userId(BUYER),
     '希望采购信息可以按地区筛选，方便找到附近的供应商。',

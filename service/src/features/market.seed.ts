@@ -4,8 +4,11 @@ import type { Seeder } from '../seed'
 import { BUYER, SUPPLIER } from '../seed-mobiles'
 import { START_MEDIA } from './start.seed'
 
-/** The pictures this service draws for the demo notices, under service/assets/market/. */
-const picture = (name: string): NoticeMedia => ({ type: MEDIA_TYPE.picture, url: `/assets-service/market/${name}.svg` })
+/**
+ * The demo notices' pictures, under service/assets/market/: JPEG photos as users upload them, rendered
+ * from the drawings (SVG) beside them, which rows seeded before still name.
+ */
+const picture = (name: string): NoticeMedia => ({ type: MEDIA_TYPE.picture, url: `/assets-service/market/${name}.jpg` })
 const video: NoticeMedia = { type: MEDIA_TYPE.video, url: START_MEDIA[2] }
 
 interface DemoNotice {

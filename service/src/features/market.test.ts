@@ -159,7 +159,7 @@ describe('PurchaseDetail and SupplyDetail', () => {
     expect(d.purchase_address).toBeTruthy()
     expect(d).not.toHaveProperty('examine_stauts')
     expect(d).not.toHaveProperty('factory_name')
-    expect(d.images).toEqual([{ type: 1, info: `${t.url}/assets-service/market/chemical-drums.svg` }])
+    expect(d.images).toEqual([{ type: 1, info: `${t.url}/assets-service/market/chemical-drums.jpg` }])
   })
 
   it('gives the purchase contact enciphered to its publisher', async () => {
@@ -187,7 +187,7 @@ describe('PurchaseDetail and SupplyDetail', () => {
     })
     expect(d).not.toHaveProperty('examine_status')
     expect(d.images).toEqual([
-      { type: 1, info: `${t.url}/assets-service/market/steel-pipes.svg` },
+      { type: 1, info: `${t.url}/assets-service/market/steel-pipes.jpg` },
       { type: 2, info: `${t.url}/assets-service/start.webm` },
     ])
   })
@@ -396,7 +396,7 @@ describe('the demo notices', () => {
     for (const m of media) {
       const res = await fetch(t.url + m.url)
       expect(res.status, m.url).toBe(200)
-      expect(res.headers.get('content-type')).toMatch(m.type === 1 ? /^image\/svg\+xml/ : /^video\/webm/)
+      expect(res.headers.get('content-type')).toMatch(m.type === 1 ? /^image\/jpeg/ : /^video\/webm/)
     }
   })
 
