@@ -21,6 +21,29 @@ describe('rich-text', () => {
     expect(wrapper.find('.rich-text').exists()).toBe(false)
   })
 
+  it('a long text lays out its first screenful of blocks at once and the rest once its screen has slid in', async () => {
+    const block = (n: number) => `<p>第${n}条 ${'条款内容'.repeat(50)}</p>`
+    const html = [1, 2, 3, 4, 5, 6].map(block).join('')
+    wrapper = mount(RichText, { props: { html, long: true } })
+    const drawn = () =>
+      wrapper!
+        .findAll('p')
+        .filter((el) => (el.element as HTMLElement).style.display !== 'none')
+        .map((el) => el.text().slice(0, 3))
+    // Each block holds more than 200 characters: the blocks after the fourth come after 800.
+    expect(wrapper.findAll('p')).toHaveLength(6)
+    expect(drawn()).toEqual(['第1条', '第2条', '第3条', '第4条'])
+    p.clock.advance(249)
+    expect(drawn()).toHaveLength(4)
+    p.clock.advance(1)
+    expect(drawn()).toHaveLength(6)
+    // A new long text waits again; a text not marked long never does.
+    await wrapper.setProps({ html: html + block(7) })
+    expect(drawn()).toHaveLength(4)
+    await wrapper.setProps({ html, long: false })
+    expect(drawn()).toHaveLength(6)
+  })
+
   it.each([
     [
       'a web link opens in the system browser',
