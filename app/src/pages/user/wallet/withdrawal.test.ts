@@ -73,7 +73,10 @@ async function confirmWith(amount: string) {
 }
 
 const keyboard = () => teleported().find('.pay-keyboard')
-const keyboardShown = () => page.host.findComponent({ name: 'pay-keyboard' }).props('show') as boolean
+const keyboardShown = () => {
+  const keyboard = page.host.findComponent({ name: 'pay-keyboard' })
+  return keyboard.exists() && (keyboard.props('show') as boolean)
+}
 const dots = () =>
   keyboard()
     .findAll<HTMLElement>('.van-password-input__security i')
@@ -160,7 +163,8 @@ describe('the withdrawal screen', () => {
       await confirmWith(amount)
       expect(p.ui.toasts()).toEqual([told])
       expect(p.ui.modals()).toEqual([])
-      expect(keyboardShown()).toBe(false)
+      // Not even made: the keyboard comes with the first withdrawal that needs it.
+      expect(page.host.findComponent({ name: 'pay-keyboard' }).exists()).toBe(false)
     })
 
     it.each(['100.50', '30', '0'])('%j passes the checks and opens the keyboard', async (amount) => {
