@@ -4,7 +4,7 @@ import type { Locator, Page } from '@playwright/test'
 import { test, expect } from './fixtures'
 import { pngFile } from './png'
 import { openSignedIn } from './session'
-import { camera, screen, settled, toast } from './screen'
+import { camera, screen, settled, toast, untilStill } from './screen'
 import { decryptMobile, type ServiceClient } from './service'
 
 const look = camera('account')
@@ -232,6 +232,8 @@ test('a user applies for a logistics point, is approved and copies the issued pa
   await point.locator('[data-field="region"]').click()
   const picker = page.locator('.logistics-picker')
   await expect(picker.getByText('请选择省市区')).toBeVisible()
+  // A tap on a row while the sheet still slides up scrolls the row's column into view, off its grid.
+  await untilStill(page)
   await picker.locator('.van-picker-column').nth(0).getByText('天津市', { exact: true }).click()
   await picker.locator('.van-picker-column').nth(2).getByText('河西区', { exact: true }).click()
   await look(page, 'logistics-region')

@@ -19,6 +19,21 @@ export async function settled(page: Page) {
 }
 
 /**
+ * Until a frame passes with no animation running: an animation may start from what another's end sets off
+ * (a picker's column brought to rest after the popup is up).
+ */
+export async function untilStill(page: Page) {
+  await page.evaluate(async () => {
+    for (let round = 0; round < 20; round++) {
+      const running = document.getAnimations().filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+      if (!running.length) return
+      await Promise.all(running.map((a) => a.finished.catch(() => undefined)))
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))
+    }
+  })
+}
+
+/**
  * A journey's camera: takes the screen's picture (`screenshots/<prefix>-<name>.png`) once pages have slid
  * in and rich text has faded in (a picture taken meanwhile is not what the user sees), and checks its
  * controls' hit areas.
@@ -26,16 +41,7 @@ export async function settled(page: Page) {
 export function camera(prefix: string): (page: Page, name: string) => Promise<void> {
   mkdirSync(SHOTS, { recursive: true })
   return async (page, name) => {
-    // An animation may start from what another's end sets off (a picker's column brought to rest after
-    // the popup is up): until a frame passes with none running.
-    await page.evaluate(async () => {
-      for (let round = 0; round < 20; round++) {
-        const running = document.getAnimations().filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
-        if (!running.length) return
-        await Promise.all(running.map((a) => a.finished.catch(() => undefined)))
-        await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))
-      }
-    })
+    await untilStill(page)
     await page.screenshot({ path: `${SHOTS}${prefix}-${name}.png` })
     await expectTapTargets(page)
   }
