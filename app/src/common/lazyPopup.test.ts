@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h, watch } from 'vue'
 import { mount } from '@vue/test-utils'
-import { useSheet } from './sheet'
+import { useLazyPopup } from './lazyPopup'
 
-describe('useSheet', () => {
+describe('useLazyPopup', () => {
   it('is made closed at its first opening and shown after it has been drawn closed; later openings show at once', async () => {
     const seen: string[] = []
-    const sheet = useSheet()
+    const sheet = useLazyPopup()
     // A stand-in popup records the `show` it was drawn with.
     const Popup = defineComponent({
       props: { show: Boolean },
