@@ -590,6 +590,8 @@ export async function runRaces(options: RaceOptions): Promise<RaceReport> {
   /** Set while every process is down: operations wait for the restart instead of finding nobody. */
   let gate: Promise<void> | null = null
   let awaitingReply = 0
+  /** Requests on the way to each process. */
+  const pending = new Map<unknown, number>()
 
   async function send(op: Operation): Promise<void> {
     while (gate) await gate
@@ -598,6 +600,7 @@ export async function runRaces(options: RaceOptions): Promise<RaceReport> {
     const target = rnd.pick(live)
     let reply: Reply
     awaitingReply++
+    pending.set(target, (pending.get(target) ?? 0) + 1)
     try {
       const res = await postJson(target.url + op.path, op.body, op.token)
       reply = res.reply
@@ -607,6 +610,7 @@ export async function runRaces(options: RaceOptions): Promise<RaceReport> {
       return
     } finally {
       awaitingReply--
+      pending.set(target, (pending.get(target) ?? 0) - 1)
     }
     const outcome = outcomeOf(reply)
     if (outcome === 'done') {
@@ -623,6 +627,8 @@ export async function runRaces(options: RaceOptions): Promise<RaceReport> {
   /** One process killed while its requests are in flight; the others take the next ones meanwhile. */
   async function killOne() {
     const victim = live[0]
+    // Killed with requests of its own on the way (a quiet moment would leave it none to lose).
+    while (!(pending.get(victim)! > 0) && i < counts.ops) await new Promise((resolve) => setTimeout(resolve, 1))
     live = live.slice(1)
     await stopProcess(victim, 'SIGKILL')
     report.kills++
