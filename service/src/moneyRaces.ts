@@ -628,7 +628,7 @@ export async function runRaces(options: RaceOptions): Promise<RaceReport> {
   async function killOne() {
     const victim = live[0]
     // Killed with requests of its own on the way (a quiet moment would leave it none to lose).
-    while (!(pending.get(victim)! > 0) && i < counts.ops) await new Promise((resolve) => setTimeout(resolve, 1))
+    while ((pending.get(victim) ?? 0) === 0 && i < counts.ops) await new Promise((resolve) => setTimeout(resolve, 1))
     live = live.slice(1)
     await stopProcess(victim, 'SIGKILL')
     report.kills++

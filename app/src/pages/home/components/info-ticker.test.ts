@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { h } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { createTestPlatform, type TestPlatform } from '@/platform/test'
+import { createTestPlatform, flush, type TestPlatform } from '@/platform/test'
+import { installNav, nav, type Route } from '@/nav'
+import NavHost from '@/nav/NavHost.vue'
+import { preloadFrame } from '@/test/mountPage'
 import InfoTicker from './info-ticker.vue'
 
 const ROW = 100
@@ -26,6 +29,23 @@ function mountTicker(count: number, moves: boolean, rows = 2) {
   return wrapper
 }
 
+/** A moving ticker of `count` entries on a page of its own, the app's navigation host around it. */
+async function mountTickerInPage(count: number) {
+  const entries = Array.from({ length: count }, (_, i) => `e${i}`)
+  const page = () =>
+    h(
+      InfoTicker,
+      { entries, rows: 2, moves: true, rowHeight: ROW },
+      { default: ({ entry }: { entry: unknown }) => String(entry) },
+    )
+  await Promise.all(preloadFrame())
+  const route = 'pages/ticker' as Route
+  installNav([{ path: route, title: '', component: async () => ({ default: page }) }])
+  wrapper = mount(NavHost)
+  await nav.relaunch(route)
+  await flush()
+}
+
 const offset = () => Number(wrapper!.find('.info-ticker').attributes('data-offset'))
 const track = () => (wrapper!.find('.info-ticker__track').element as HTMLElement).style
 /** The rows drawn, by where they are set on the track (px from its top). */
@@ -46,14 +66,16 @@ async function advance(ms: number) {
 }
 
 describe('info-ticker', () => {
-  it('holds where it stands while paused, its slide under way finished, and goes on from there', async () => {
-    mountTicker(3, true)
+  it('holds where it stands while its page is out of view, its slide under way finished, and goes on from there', async () => {
+    await mountTickerInPage(3)
     await advance(2000)
-    await wrapper!.setProps({ paused: true })
+    nav.setAppVisible(false)
+    await flush()
     await advance(10_000)
     expect(inView()).toEqual(['e1', 'e2'])
     expect(p.clock.pending()).toBe(0)
-    await wrapper!.setProps({ paused: false })
+    nav.setAppVisible(true)
+    await flush()
     await advance(2000)
     expect(inView()).toEqual(['e2', 'e0'])
   })
