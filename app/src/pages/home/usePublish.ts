@@ -7,6 +7,7 @@ import { msg } from '@/common/toast'
 import { MOBILE_RULE } from '@/common/mobile'
 import type { UserRecord } from '@/common/storage'
 import { nav } from '@/nav'
+import { useLazyPopup } from '@/common/lazyPopup'
 import { RealState } from '@contract/account'
 import type { AddPurchaseBody, AddSupplyBody, FabuType } from '@contract/market'
 
@@ -28,10 +29,11 @@ export function usePublish(kind: FabuType) {
   const video = ref<string[]>([])
   /** Every uploaded file in the order its upload completed: what is published. */
   const media = ref<string[]>([])
-  const certifyPrompt = ref(false)
+  /** The prompts that say why this user may not publish: made the first time one is needed. */
+  const certifyPrompt = useLazyPopup()
   /** The fresh record's `real` the certification prompt speaks of: 0 or 1. */
   const promptReal = ref<number>(RealState.None)
-  const supplierPrompt = ref(false)
+  const supplierPrompt = useLazyPopup()
   let uploading = false
   let submitting = false
   let published = false
@@ -129,11 +131,11 @@ export function usePublish(kind: FabuType) {
     const real = Number(user?.real)
     if (kind === 1 && (real === RealState.None || real === RealState.UnderReview)) {
       promptReal.value = real
-      certifyPrompt.value = true
+      void certifyPrompt.open()
       return false
     }
     if (kind === 2 && Number(user?.position) === NOT_SUPPLIER) {
-      supplierPrompt.value = true
+      void supplierPrompt.open()
       return false
     }
     return true

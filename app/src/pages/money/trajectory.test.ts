@@ -5,7 +5,7 @@ import { EndpointPaths } from '@/config/api'
 import { onAppEvent } from '@/common/events'
 import { nav, type Route } from '@/nav'
 import { createScreenPlatform, mountPage, preloadPage, type MountedPage } from '@/test/mountPage'
-import { paymentProps, reasonProps, sheetEmits, useFakeSheets } from '@/pages/order/__fixtures__/sheets'
+import { paymentProps, reasonProps, sheetEmits, sheetShown, useFakeSheets } from '@/pages/order/__fixtures__/sheets'
 import { orderRecord, TRACK } from '@/pages/order/__fixtures__/orders'
 import { OrderSide, type OrderRecord } from '@/pages/order/types'
 
@@ -281,18 +281,18 @@ describe('the trajectory', () => {
     await tap('[data-refund-link]')
     sheetEmits(page.host, 'reason', 'close')
     await flush()
-    expect(reasonProps(page.host).show).toBe(false)
+    expect(sheetShown(page.host, 'reason')).toBe(false)
     expect(events).toEqual(['isPush:true'])
   })
 
   it('"立即支付" opens the payment sheet for the order; its success tells the chat', async () => {
     await open(1, Buyer, { id: 31, order_status: '1', money: '120.50' })
-    expect(paymentProps(page.host).show).toBe(false)
+    expect(sheetShown(page.host, 'payment')).toBe(false)
     await tap('[data-pay]')
     expect(paymentProps(page.host)).toMatchObject({ show: true, transferType: 2, amount: '120.50', orderId: 31 })
     sheetEmits(page.host, 'payment', 'paySuccess')
     await flush()
-    expect(paymentProps(page.host).show).toBe(false)
+    expect(sheetShown(page.host, 'payment')).toBe(false)
     expect(events).toEqual(['isPush:true'])
   })
 
@@ -301,7 +301,7 @@ describe('the trajectory', () => {
     await tap('[data-pay]')
     sheetEmits(page.host, 'payment', 'payData')
     await flush()
-    expect(paymentProps(page.host).show).toBe(false)
+    expect(sheetShown(page.host, 'payment')).toBe(false)
     expect(events).toEqual([])
   })
 

@@ -5,7 +5,7 @@ import { onAppEvent } from '@/common/events'
 import { nav } from '@/nav'
 import { createScreenPlatform, mountPage, preloadPage, type MountedPage } from '@/test/mountPage'
 import { teleported } from '@/test/teleported'
-import { reasonProps, sheetEmits, useFakeSheets } from './__fixtures__/sheets'
+import { reasonProps, sheetEmits, sheetShown, useFakeSheets } from './__fixtures__/sheets'
 import { orderRecord } from './__fixtures__/orders'
 import { OrderSide, type OrderRecord } from './types'
 
@@ -126,12 +126,12 @@ describe('the order detail', () => {
     ['[data-refuse]', 5, Supplier, { status: 7, tab: Supplier }],
   ])('%s opens the reason sheet for the order; its closing tells the chat', async (button, status, tab, expected) => {
     await open(status, tab, { id: 31 })
-    expect(reasonProps(page.host).show).toBe(false)
+    expect(sheetShown(page.host, 'reason')).toBe(false)
     await tap(button)
     expect(reasonProps(page.host)).toEqual({ show: true, orderId: 31, remarkWord: '', ...expected })
     sheetEmits(page.host, 'reason', 'close')
     await flush()
-    expect(reasonProps(page.host).show).toBe(false)
+    expect(sheetShown(page.host, 'reason')).toBe(false)
     expect(pushes).toEqual([undefined])
     expect(routes()).toEqual([BENEATH, DETAIL])
   })

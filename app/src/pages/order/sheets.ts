@@ -1,13 +1,36 @@
-import { defineAsyncComponent, reactive, type Component } from 'vue'
+import { reactive, shallowRef, toRef, type Component } from 'vue'
+import { useLazyPopup } from '@/common/lazyPopup'
 import { OrderSide } from './types'
 
 /**
  * The two sheets the order screens open: the order payment sheet and the reason sheet, each loaded
- * when a screen first shows it.
+ * and made when a screen first opens it.
  */
-export const orderSheets: { payment?: Component; reason?: Component } = {
-  payment: defineAsyncComponent(() => import('@/pages/message/components/payment.vue')),
-  reason: defineAsyncComponent(() => import('@/pages/message/components/remark.vue')),
+export const orderSheets: Record<'payment' | 'reason', () => Promise<Component>> = {
+  payment: () => import('@/pages/message/components/payment.vue').then((m) => m.default),
+  reason: () => import('@/pages/message/components/remark.vue').then((m) => m.default),
+}
+
+/**
+ * A host's sheet: its props, and the sheet itself (`sheet`, unset until the first opening, which
+ * loads it and makes it closed first, so that it slides in as every time after).
+ */
+function useOrderSheet<P extends { show: boolean }>(which: keyof typeof orderSheets, initial: P) {
+  const props = reactive(initial) as P
+  const popup = useLazyPopup(toRef(props as { show: boolean }, 'show'))
+  const sheet = shallowRef<Component>()
+  return {
+    props,
+    sheet,
+    async show(values: Partial<P>) {
+      Object.assign(props, values)
+      sheet.value ??= await orderSheets[which]()
+      await popup.open()
+    },
+    hide() {
+      props.show = false
+    },
+  }
 }
 
 /** What the payment sheet pays: a transfer to a chat partner, or an unpaid order. */
@@ -49,28 +72,36 @@ export interface ReasonSheetProps {
 
 /** A host's reason sheet: its props, opened for one status change, hidden again when it closes. */
 export function useReasonSheet() {
-  const props = reactive<ReasonSheetProps>({ show: false, status: 0, orderId: 0, tab: OrderSide.Buyer, remarkWord: '' })
+  const { props, sheet, show, hide } = useOrderSheet<ReasonSheetProps>('reason', {
+    show: false,
+    status: 0,
+    orderId: 0,
+    tab: OrderSide.Buyer,
+    remarkWord: '',
+  })
   return {
     props,
+    sheet,
     open(status: number, orderId: number | string, tab: OrderSide, remarkWord = '') {
-      Object.assign(props, { show: true, status, orderId, tab, remarkWord })
+      void show({ status, orderId, tab, remarkWord })
     },
-    hide() {
-      props.show = false
-    },
+    hide,
   }
 }
 
 /** A host's payment sheet: its props, opened for one payment, hidden again when it reports. */
 export function usePaymentSheet(kind: PaymentKind) {
-  const props = reactive<PaymentSheetProps>({ show: false, transferType: kind, amount: '' })
+  const { props, sheet, show, hide } = useOrderSheet<PaymentSheetProps>('payment', {
+    show: false,
+    transferType: kind,
+    amount: '',
+  })
   return {
     props,
+    sheet,
     open(payment: Omit<PaymentSheetProps, 'show' | 'transferType'>) {
-      Object.assign(props, payment, { show: true })
+      void show(payment)
     },
-    hide() {
-      props.show = false
-    },
+    hide,
   }
 }

@@ -6,7 +6,7 @@ import { onAppEvent } from '@/common/events'
 import { storage, type UserRecord } from '@/common/storage'
 import { nav } from '@/nav'
 import { createScreenPlatform, mountPage, preloadPage, type MountedPage } from '@/test/mountPage'
-import { paymentProps, sheetEmits, useFakeSheets } from '@/pages/order/__fixtures__/sheets'
+import { paymentProps, sheetEmits, sheetShown, useFakeSheets } from '@/pages/order/__fixtures__/sheets'
 
 const TRANSFER = 'pages/message/chat/transfer'
 const BENEATH = 'pages/user/about/about-us'
@@ -67,7 +67,7 @@ describe('the chat transfer', () => {
     await amount().setValue(typed)
     await submit()
     expect(p.ui.lastToast()).toBe(toast)
-    expect(paymentProps(page.host).show).toBe(false)
+    expect(sheetShown(page.host, 'payment')).toBe(false)
   })
 
   it('hands the amount, the peer and the note to the payment sheet as a transfer', async () => {
@@ -105,7 +105,7 @@ describe('the chat transfer', () => {
     expect(routes()).toEqual([BENEATH, TRANSFER])
     await submit()
     expect(nav.current()).toMatchObject({ route: PASSWORD, params: { type: '3', navTitle: '设置密码' } })
-    expect(paymentProps(page.host).show).toBe(false)
+    expect(sheetShown(page.host, 'payment')).toBe(false)
   })
 
   it('opens the sheet once a pay password was set, without being opened again', async () => {
@@ -131,7 +131,7 @@ describe('the chat transfer', () => {
     await amount().setValue('10')
     await submit()
     expect(p.ui.modals()).toHaveLength(1)
-    expect(paymentProps(page.host).show).toBe(false)
+    expect(sheetShown(page.host, 'payment')).toBe(false)
   })
 
   it('closing the sheet without paying leaves the screen as it was', async () => {
@@ -142,7 +142,7 @@ describe('the chat transfer', () => {
     await flush()
     p.clock.advance(1000)
     await flush()
-    expect(paymentProps(page.host).show).toBe(false)
+    expect(sheetShown(page.host, 'payment')).toBe(false)
     expect(pushes).toEqual([])
     expect(routes()).toEqual([BENEATH, TRANSFER])
     expect((amount().element as HTMLInputElement).value).toBe('10')
@@ -154,7 +154,7 @@ describe('the chat transfer', () => {
     await submit()
     sheetEmits(page.host, 'payment', 'paySuccess')
     await flush()
-    expect(paymentProps(page.host).show).toBe(false)
+    expect(sheetShown(page.host, 'payment')).toBe(false)
     p.clock.advance(29)
     expect(pushes).toEqual([])
     p.clock.advance(1)

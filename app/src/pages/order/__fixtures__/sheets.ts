@@ -33,23 +33,27 @@ export const FakeReasonSheet = defineComponent({
   setup: (props) => () => h('div', { 'data-fake-reason': props.show ? 'shown' : 'hidden' }),
 })
 
-/** Puts the stand-ins in the sheets' places; returns the function that takes them out again. */
+/** Puts the stand-ins in the sheets' places; returns the function that puts the sheets back. */
 export function useFakeSheets(): () => void {
-  orderSheets.payment = FakePaymentSheet
-  orderSheets.reason = FakeReasonSheet
-  return () => {
-    delete orderSheets.payment
-    delete orderSheets.reason
-  }
+  const { payment, reason } = orderSheets
+  orderSheets.payment = () => Promise.resolve(FakePaymentSheet)
+  orderSheets.reason = () => Promise.resolve(FakeReasonSheet)
+  return () => Object.assign(orderSheets, { payment, reason })
 }
 
-/** The stand-in payment sheet's props as the host gives them. */
+/** The stand-in payment sheet's props as the host gives them (it must have been made). */
 export function paymentProps(host: VueWrapper): PaymentSheetProps {
   return host.findComponent(FakePaymentSheet).props() as PaymentSheetProps
 }
 
 export function reasonProps(host: VueWrapper): ReasonSheetProps {
   return host.findComponent(FakeReasonSheet).props() as ReasonSheetProps
+}
+
+/** Whether a stand-in sheet is shown: a sheet never made is not. */
+export function sheetShown(host: VueWrapper, sheet: 'payment' | 'reason'): boolean {
+  const found = host.findComponent(sheet === 'payment' ? FakePaymentSheet : FakeReasonSheet)
+  return found.exists() && found.props('show') === true
 }
 
 /** Makes a stand-in sheet emit one of its events. */

@@ -4,7 +4,6 @@ import { EndpointPaths } from '@/config/api'
 import { nav } from '@/nav'
 import { createScreenPlatform, mountPage, preloadPage, type MountedPage } from '@/test/mountPage'
 import type { CertifyRecord } from '@contract/account'
-import frontPlaceholder from '@/static/id-front.svg'
 import { HIDE_COVERED_AFTER_MS } from '@/nav/PageFrame.vue'
 
 // The tab shell stands in with an empty page: what it loads is its own business.
@@ -111,7 +110,9 @@ describe('the state table', () => {
   it('without real: an empty, editable form and no request at all', async () => {
     await open()
     expect(value('请输入姓名')).toBe('')
-    expect(picture('front')).toBe(frontPlaceholder)
+    // An empty slot shows its sample, no picture.
+    expect(frame().find('[data-slot="front"] img').exists()).toBe(false)
+    expect(frame().find('[data-slot="front"] [data-sample="front"]').exists()).toBe(true)
     expect(p.http.requests.filter((r) => r.path.startsWith('/api/user'))).toEqual([])
     await tick(30_000)
     expect(checks()).toBe(0)
