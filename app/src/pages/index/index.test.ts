@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- the tabs' stand-ins belong with the test */
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { flush, type TestPlatform } from '@/platform/test'
