@@ -20,19 +20,20 @@ const SHELL = 'pages/index/index'
 const BUYER = '13800138000'
 const SUPPLIER = '13900139000'
 
-/** What the routes' parameters name: a purchase, an order, a notice and a peer of the demo buyer's. */
-async function demoData(baseURL) {
+/** What the routes' parameters name: a purchase, an order, a notice, a feedback and a peer of the demo buyer's. */
+export async function demoData(baseURL) {
   const buyer = await signIn(baseURL, BUYER)
   const supplier = await signIn(baseURL, SUPPLIER)
   const orderId = await unpaidOrder(baseURL, supplier, buyer, '12.50')
   const [purchase] = await post(baseURL, '/api/info/info_list', { type: 3 }, buyer.token)
   const notices = await post(baseURL, '/api/notice/notice_list', {}, buyer.token).catch(() => [])
   const notice = Array.isArray(notices) ? notices[0] : notices?.list?.[0]
-  return { buyer, supplier, orderId, purchaseId: purchase?.id, noticeId: notice?.id }
+  const [feedback] = await post(baseURL, '/api/user/feedback_log', { page: 1 }, buyer.token)
+  return { buyer, supplier, orderId, purchaseId: purchase?.id, noticeId: notice?.id, feedbackId: feedback?.id }
 }
 
 /** The parameters each route is opened with, as the screens that lead to it pass them. */
-function routeParams({ supplier, orderId, purchaseId, noticeId }) {
+export function routeParams({ supplier, orderId, purchaseId, noticeId, feedbackId }) {
   const peer = { fid: `C2C${supplier.user.id}`, fidName: supplier.user.username, fidAvatar: supplier.user.avatar }
   const order = { orderId, status: 1, tab: 1 }
   return {
@@ -44,7 +45,13 @@ function routeParams({ supplier, orderId, purchaseId, noticeId }) {
     'pages/message/create_order/home': { fid: peer.fid, navTitle: peer.fidName },
     'pages/message/address/address_list': { fid: peer.fid },
     'pages/message/friends/remark': { fid: peer.fid, content: '' },
-    'pages/message/friends/supply': { fid: peer.fid, name: peer.fidName, avatar: peer.fidAvatar, gongType: 2 },
+    // The supply list names its owner by user id, as the friend's profile opens it.
+    'pages/message/friends/supply': {
+      fid: String(supplier.user.id),
+      name: peer.fidName,
+      avatar: peer.fidAvatar,
+      gongType: 2,
+    },
     'pages/message/notice/notice-detail': { noticeId },
     'pages/message/advise/setting': { mtype: 1, xtype: 1 },
     'pages/index/order': { navTitle: '订单' },
@@ -54,6 +61,7 @@ function routeParams({ supplier, orderId, purchaseId, noticeId }) {
     'pages/money/invoice': { orderId },
     'pages/user/collect/home': { type: 1, navTitle: '我的收藏' },
     'pages/user/setting/modify_login_psd': { type: 1, navTitle: '修改登录密码' },
+    'pages/user/feedback/detail': { id: String(feedbackId) },
   }
 }
 
