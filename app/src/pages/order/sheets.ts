@@ -1,4 +1,4 @@
-import { reactive, shallowRef, toRef, type Component } from 'vue'
+import { computed, reactive, shallowRef, type Component } from 'vue'
 import { useLazyPopup } from '@/common/lazyPopup'
 import { OrderSide } from './types'
 
@@ -17,7 +17,12 @@ export const orderSheets: Record<'payment' | 'reason', () => Promise<Component>>
  */
 function useOrderSheet<P extends { show: boolean }>(which: keyof typeof orderSheets, initial: P) {
   const props = reactive(initial) as P
-  const popup = useLazyPopup(toRef(props as { show: boolean }, 'show'))
+  const popup = useLazyPopup(
+    computed({
+      get: () => props.show,
+      set: (show) => (props.show = show),
+    }),
+  )
   const sheet = shallowRef<Component>()
   return {
     props,
