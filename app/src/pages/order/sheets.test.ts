@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- each case has its stand-in sheet */
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, watch } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
@@ -38,5 +39,19 @@ describe('an order sheet', () => {
     await flushPromises()
     expect(loads).toBe(1)
     expect(host.props).toMatchObject({ show: true, amount: '9.00', orderId: 4, transferType: PaymentKind.Order })
+  })
+
+  it('whose code did not load stays closed, and loads at the next opening', async () => {
+    const Sheet = defineComponent({ props: { show: Boolean }, setup: () => () => h('div') })
+    let fail = true
+    orderSheets.payment = () => (fail ? Promise.reject(new Error('offline')) : Promise.resolve(Sheet))
+    const host = usePaymentSheet(PaymentKind.Transfer)
+    host.open({ amount: '5', fid: 'C2C9' })
+    await flushPromises()
+    expect([host.sheet.value, host.props.show]).toEqual([undefined, false])
+    fail = false
+    host.open({ amount: '5', fid: 'C2C9' })
+    await flushPromises()
+    expect([host.sheet.value, host.props.show]).toEqual([Sheet, true])
   })
 })

@@ -29,7 +29,12 @@ function useOrderSheet<P extends { show: boolean }>(which: keyof typeof orderShe
     sheet,
     async show(values: Partial<P>) {
       Object.assign(props, values)
-      sheet.value ??= await orderSheets[which]()
+      try {
+        sheet.value ??= await orderSheets[which]()
+      } catch {
+        // Its code did not load (the network is gone): the next opening tries again.
+        return
+      }
       await popup.open()
     },
     hide() {
