@@ -21,7 +21,7 @@ const BUYER = '13800138000'
 const SUPPLIER = '13900139000'
 
 /** What the routes' parameters name: a purchase, an order, a notice, a feedback and a peer of the demo buyer's. */
-export async function demoData(baseURL) {
+async function demoData(baseURL) {
   const buyer = await signIn(baseURL, BUYER)
   const supplier = await signIn(baseURL, SUPPLIER)
   const orderId = await unpaidOrder(baseURL, supplier, buyer, '12.50')
@@ -33,7 +33,7 @@ export async function demoData(baseURL) {
 }
 
 /** The parameters each route is opened with, as the screens that lead to it pass them. */
-export function routeParams({ supplier, orderId, purchaseId, noticeId, feedbackId }) {
+function routeParams({ supplier, orderId, purchaseId, noticeId, feedbackId }) {
   const peer = { fid: `C2C${supplier.user.id}`, fidName: supplier.user.username, fidAvatar: supplier.user.avatar }
   const order = { orderId, status: 1, tab: 1 }
   return {

@@ -50,13 +50,16 @@ export function reasonProps(host: VueWrapper): ReasonSheetProps {
   return host.findComponent(FakeReasonSheet).props() as ReasonSheetProps
 }
 
+const fake = (host: VueWrapper, sheet: 'payment' | 'reason') =>
+  host.findComponent(sheet === 'payment' ? FakePaymentSheet : FakeReasonSheet)
+
 /** Whether a stand-in sheet is shown: a sheet never made is not. */
 export function sheetShown(host: VueWrapper, sheet: 'payment' | 'reason'): boolean {
-  const found = host.findComponent(sheet === 'payment' ? FakePaymentSheet : FakeReasonSheet)
+  const found = fake(host, sheet)
   return found.exists() && found.props('show') === true
 }
 
 /** Makes a stand-in sheet emit one of its events. */
 export function sheetEmits(host: VueWrapper, sheet: 'payment' | 'reason', event: string): void {
-  host.findComponent(sheet === 'payment' ? FakePaymentSheet : FakeReasonSheet).vm.$emit(event)
+  fake(host, sheet).vm.$emit(event)
 }
