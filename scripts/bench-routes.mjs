@@ -71,12 +71,33 @@ function routeParams({ supplier, orderId, purchaseId, noticeId, feedbackId }) {
  * after the frame's rendering runs (a message posted from requestAnimationFrame). The tap is taken in
  * the same task as the watch begins, and the route's frame is awaited in the page (`notes.framed`),
  * so that nothing of the harness (a second call into the page, a selector polled each frame) runs
- * inside what is measured.
+ * inside what is measured. It also notes when each service reply asked for after the tap reached the
+ * page's code (its body read): the resource timing's end comes from the network, and a busy page reads
+ * the body later, so a change between the two cannot have drawn that reply.
  */
 function tapAndWatch([route, params, shell]) {
-  const notes = { tap: 0, changes: [], paints: [] }
+  const notes = { tap: 0, changes: [], paints: [], delivered: [] }
   window.__routeNotes = notes
   performance.clearResourceTimings()
+  if (!window.__routeFetch) {
+    const fetchOf = window.fetch.bind(window)
+    window.__routeFetch = fetchOf
+    window.fetch = (input, init) => {
+      const asked = window.__routeNotes
+      const reply = fetchOf(input, init)
+      const url = new URL(input instanceof Request ? input.url : String(input), location.href)
+      if (!url.pathname.startsWith('/api/')) return reply
+      return reply.then((response) => {
+        const text = response.text.bind(response)
+        response.text = () =>
+          text().then((body) => {
+            if (window.__routeNotes === asked) asked.delivered.push(performance.now())
+            return body
+          })
+        return response
+      })
+    }
+  }
   const inFrame = (node) => {
     const el = node.nodeType === 1 ? node : node.parentElement
     return !!el?.closest?.(`[data-route="${route}"]`)
@@ -141,7 +162,9 @@ function readPaints(drawnWithin) {
     roundTrip += e - Math.max(s, end)
     end = e
   }
-  const dataAt = calls.length ? Math.max(...calls.map((c) => c[1])) : notes.tap
+  // The data is in once the last reply has come in and been read; a reply read otherwise than as text
+  // (none of the app's) counts from its end.
+  const dataAt = calls.length ? Math.max(...calls.map((c) => c[1]), ...notes.delivered) : notes.tap
   // The first change once the data is in draws it. A change long after (a timer's, a query of the device)
   // is not the data's: with none, the screen drawn before already showed what the data says, and it stood
   // painted once the first paint after the data's arrival (if any) was done.
