@@ -164,6 +164,17 @@ test('two users chat from a notice: text, emoji, image, recall, and a shipping o
   await expectTapTargets(A.page)
 
   const composer = aChat.locator('.chat__text textarea')
+  // The field stands one row high, grows with its text up to its limit, and shrinks back when emptied.
+  const heightOf = async () => (await composer.boundingBox())?.height ?? 0
+  const oneRow = await heightOf()
+  expect(oneRow).toBeGreaterThan(16)
+  expect(oneRow).toBeLessThan(32)
+  await composer.fill('一\n二\n三')
+  await expect.poll(heightOf).toBeGreaterThan(oneRow * 2.5)
+  await composer.fill('一\n二\n三\n四\n五\n六\n七\n八')
+  await expect.poll(heightOf).toBe(120)
+  await composer.fill('')
+  await expect.poll(heightOf).toBe(oneRow)
   async function send(text: string): Promise<number> {
     await composer.fill(text)
     const at = Date.now()

@@ -85,7 +85,7 @@ function tapAndWatch([route, params, shell]) {
     window.fetch = (input, init) => {
       const asked = window.__routeNotes
       const reply = fetchOf(input, init)
-      const url = new URL(input instanceof Request ? input.url : String(input), location.href)
+      const url = new URL(input instanceof Request ? input.url : String(input), window.location.href)
       if (!url.pathname.startsWith('/api/')) return reply
       return reply.then((response) => {
         const text = response.text.bind(response)
