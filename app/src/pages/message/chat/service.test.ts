@@ -300,4 +300,17 @@ describe('a long history', () => {
     await scrollTo(60 * ROW_ESTIMATE)
     expect(drawnIds()).toEqual(ids(56, 75))
   })
+
+  it('draws a first page of history whole, without laying the page out to see where the view is, and windows it at the next scroll', async () => {
+    pages = { 1: Array.from({ length: 20 }, (_, i) => rec(20 - i)) }
+    const measured = vi.spyOn(Element.prototype, 'getBoundingClientRect')
+    await openChat()
+    expect(drawnIds()).toEqual(ids(1, 20))
+    expect(measured).not.toHaveBeenCalled()
+
+    await scrollTo(0)
+    p.clock.advance(0)
+    await flush()
+    expect(drawnIds()).toEqual(ids(1, 15))
+  })
 })

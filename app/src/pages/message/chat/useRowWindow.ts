@@ -11,6 +11,9 @@ import { onPageScroll, type PageScroller } from '@/nav'
 import { platform, type TimerId } from '@/platform'
 import { allRows, RowHeights, sameRange, type RowRange } from './rowWindow'
 
+/** Up to this many rows coming into an empty list are drawn without looking where the view is. */
+export const FIRST_ROWS_WHOLE = 40
+
 /**
  * A long list that draws only the rows within half a screen of the part on view; the rows before and
  * after stand in as two blocks of their heights (measured once drawn), so it scrolls as if all were
@@ -76,6 +79,13 @@ export function useRowWindow(
     keys,
     (now, was) => {
       scrolledTo = undefined
+      // The first rows of an empty list (a page of history) are all drawn, as for a list not laid out:
+      // finding where the view is would lay the page out at once, inside the change that draws them.
+      // The next scroll, or the move to the newest record, chooses the rows again.
+      if (!was.length && now.length <= FIRST_ROWS_WHOLE) {
+        range.value = allRows(now.length)
+        return
+      }
       place(heights.moved(was, range.value, now))
     },
     { flush: 'pre' },
