@@ -12,17 +12,31 @@ function safeAreaTop(): number {
 }
 
 /**
+ * The top safe-area inset, kept: measuring lays the page out at once, inside whatever asks (a screen
+ * as it opens), and the inset only moves when the window changes size (a rotation). The first measure
+ * is taken at once, while the page is still empty.
+ */
+function keptSafeAreaTop(): () => number {
+  let known: number | undefined
+  window.addEventListener('resize', () => (known = undefined), { passive: true })
+  const read = () => (known ??= safeAreaTop())
+  if (document.body) read()
+  return read
+}
+
+/**
  * Device facts of a browser. The web build installs nothing in place: updates open their URL. The
  * cache is what `cacheAreas` holds beside the app's own data.
  */
 export function createWebDevice(appVersion: string, cacheAreas: () => CacheAreas): DevicePort {
+  const statusBarHeight = keptSafeAreaTop()
   return {
     platform: () => 'web',
     appVersion: () => appVersion,
     windowHeight: () => window.innerHeight,
     windowWidth: () => window.innerWidth,
     // A browser draws the page under the status bar only with viewport-fit=cover, and then says how far.
-    statusBarHeight: () => safeAreaTop(),
+    statusBarHeight,
     origin: () => window.location.origin,
     openURL: (url) => {
       if (/^https?:\/\//i.test(url)) window.open(url, '_blank', 'noopener,noreferrer')
