@@ -12,7 +12,7 @@ import { platform, type TimerId } from '@/platform'
 import { allRows, RowHeights, sameRange, type RowRange } from './rowWindow'
 
 /** Up to this many rows coming into an empty list are drawn without looking where the view is. */
-export const FIRST_ROWS_WHOLE = 40
+const FIRST_ROWS_WHOLE = 40
 
 /**
  * A long list that draws only the rows within half a screen of the part on view; the rows before and
