@@ -4,7 +4,7 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { Loading, NavBar, PullRefresh } from 'vant'
 import { createTestPlatform, flush, type TestPlatform } from '@/platform/test'
 import { emitAppEvent } from '@/common/events'
-import { installNav, nav, navStack, type Route } from './index'
+import { installNav, nav, navStack, startAside, type Route } from './index'
 import { loadPage } from './pageModules'
 import { onBackPress, onLoad, onShow, onPageScroll, onReachTop, usePageScroller, type PageScroller } from './page'
 import NavHost from './NavHost.vue'
@@ -151,7 +151,7 @@ describe('NavHost', () => {
     /** Reads the probe's scroller, as a page that measures itself does. */
     let measure = () => 0
     /** Opens a probe page whose load may ask for the user record; resolves what answers it. */
-    async function openAsking(asking: boolean) {
+    async function openAsking(asking: boolean, aside = false) {
       asks = asking
       got = ''
       let answer!: () => void
@@ -165,10 +165,10 @@ describe('NavHost', () => {
       const Probe = pageOf(() => {
         const scroller = usePageScroller()
         measure = () => scroller.scrollHeight
-        onLoad(async () => {
+        onLoad(() => {
           if (!asks) return
-          const reply = await call('UserInfo')
-          got = `user ${reply?.data.id}`
+          const ask = async () => (got = `user ${(await call('UserInfo'))?.data.id}`)
+          void (aside ? startAside(ask) : ask())
         })
       })
       probeChunk = () => Promise.resolve({ default: Probe })
@@ -208,6 +208,14 @@ describe('NavHost', () => {
 
       await openAsking(false)
       expect(waiting()).toBe(false)
+    })
+
+    it('does not wait for what its load starts aside, which still goes on', async () => {
+      const answer = await openAsking(true, true)
+      expect(waiting()).toBe(false)
+      answer()
+      await flush()
+      expect(got).toBe('user 1')
     })
 
     it('shows at once a page that reads its scroller meanwhile, which needs its content laid out', async () => {

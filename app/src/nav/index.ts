@@ -25,6 +25,7 @@ export {
   usePageShownIfInPage,
 } from './page'
 export type { PageScroller } from './page'
+export { startAside } from './loadWork'
 export { warmRoutes } from './warmRoutes'
 
 /** What the toast says when a route is not in the table. */

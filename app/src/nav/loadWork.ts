@@ -22,3 +22,17 @@ export function workStartedBy(load: () => void): Promise<unknown>[] {
   }
   return started
 }
+
+/**
+ * Runs `start` without counting the work it starts as work its page waits for: a refresh the screen does
+ * not draw (a record kept for a later decision) then does not hold up the screen's first paint.
+ */
+export function startAside<T>(start: () => T): T {
+  const outer = gathering
+  gathering = undefined
+  try {
+    return start()
+  } finally {
+    gathering = outer
+  }
+}

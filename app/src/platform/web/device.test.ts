@@ -6,7 +6,7 @@ afterEach(() => {
 })
 
 describe('the web device', () => {
-  it('measures the status bar once, at its making, and again only after the window changed size', () => {
+  it('measures the status bar at its making and as the window changes size, never as a screen asks', () => {
     let inset = 24
     const measure = vi
       .spyOn(Element.prototype, 'getBoundingClientRect')
@@ -19,6 +19,7 @@ describe('the web device', () => {
 
     inset = 0
     window.dispatchEvent(new Event('resize'))
+    expect(measure).toHaveBeenCalledTimes(2)
     expect([device.statusBarHeight(), device.statusBarHeight()]).toEqual([0, 0])
     expect(measure).toHaveBeenCalledTimes(2)
     // The probe is gone again.

@@ -13,15 +13,14 @@ function safeAreaTop(): number {
 
 /**
  * The top safe-area inset, kept: measuring lays the page out at once, inside whatever asks (a screen
- * as it opens), and the inset only moves when the window changes size (a rotation). The first measure
- * is taken at once, while the page is still empty.
+ * as it opens), and the inset only moves when the window changes size (a rotation). It is measured at
+ * once, while the page is still empty, and again as the window changes size, when the page is to be
+ * laid out anew in any case (a phone's browser resizes its window as the app starts).
  */
 function keptSafeAreaTop(): () => number {
-  let known: number | undefined
-  window.addEventListener('resize', () => (known = undefined), { passive: true })
-  const read = () => (known ??= safeAreaTop())
-  if (document.body) read()
-  return read
+  let known = document.body ? safeAreaTop() : undefined
+  window.addEventListener('resize', () => (known = document.body ? safeAreaTop() : undefined), { passive: true })
+  return () => (known ??= safeAreaTop())
 }
 
 /**
