@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createTestPlatform, flush } from '@/platform/test'
 import { installNav, type RouteDef } from '@/nav'
 import { createWebNavHost } from './navHost'
@@ -34,5 +34,19 @@ describe('the web navigation host', () => {
     history.back()
     await flush()
     expect(stack.pages().map((e) => e.route)).toEqual(['pages/a'])
+  })
+
+  it('shows the route in the hash, and writes the history only when it changes', async () => {
+    const p = createTestPlatform()
+    Object.assign(p, { navHost: createWebNavHost() })
+    const stack = installNav([page('pages/a'), page('pages/b')])
+    await stack.relaunch('pages/a')
+    expect(location.hash).toBe('#/pages/a')
+    const replace = vi.spyOn(history, 'replaceState')
+    await stack.relaunch('pages/a')
+    expect(replace).not.toHaveBeenCalled()
+    await stack.relaunch('pages/b')
+    expect(location.hash).toBe('#/pages/b')
+    expect(replace).toHaveBeenCalledTimes(1)
   })
 })

@@ -29,7 +29,8 @@ export function createWebNavHost(): NavHostPort {
       guarded = false
       ownPops++
       history.back()
-    } else {
+    } else if (location.hash !== hash()) {
+      // Only a changed route is written: a relaunch to the page on view leaves the history alone.
       history.replaceState(history.state, '', hash())
     }
   }
