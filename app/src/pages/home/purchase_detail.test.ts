@@ -116,6 +116,11 @@ describe('the notice', () => {
     await openDetail(1, { images: [{ type: 2, info: '' }, PICTURE_A, VIDEO, PICTURE_B] })
     const media = frame().findAll('.detail__media > *')
     expect(media.map((m) => m.classes()[0])).toEqual(['detail__picture', 'detail__video', 'detail__picture'])
+    expect(
+      frame()
+        .findAll('.detail__picture img')
+        .map((img) => img.attributes('src')),
+    ).toEqual([PICTURE_A.info, PICTURE_B.info])
     const video = frame().find('video').element as HTMLVideoElement
     expect(video.getAttribute('src')).toBe(VIDEO.info)
     expect(video.getAttribute('poster')).toBe(
