@@ -79,6 +79,9 @@ test('the legal texts open from the sign-in screen', async ({ page }) => {
   await expectTapTargets(page)
   await page.goBack()
   await expect(login(page)).toBeVisible()
+  // At the first page the back button leaves the app, as it would without the app's guard entry.
+  await page.goBack()
+  await expect(page).toHaveURL('about:blank')
 })
 
 test('a token the service no longer accepts leads to the sign-in screen with its message', async ({

@@ -6,6 +6,21 @@ import { createWebNavHost } from './navHost'
 const page = (path: string): RouteDef => ({ path, title: path, component: async () => ({ default: {} }) })
 
 describe('the web navigation host', () => {
+  // First: a host made in an earlier test would still hear the popstate.
+  it('leaves at the first page: the press goes back past the app, and no guard comes back meanwhile', async () => {
+    const p = createTestPlatform()
+    Object.assign(p, { navHost: createWebNavHost() })
+    const stack = installNav([page('pages/a')])
+    await stack.relaunch('pages/a')
+    const back = vi.spyOn(history, 'back').mockImplementation(() => undefined)
+    const push = vi.spyOn(history, 'pushState')
+    // The press has popped the guard.
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+    expect(back).toHaveBeenCalledTimes(1)
+    expect(push).not.toHaveBeenCalled()
+    expect(stack.depth()).toBe(1)
+  })
+
   it("hands the browser's back button to the top page first, then closes it", async () => {
     const p = createTestPlatform()
     Object.assign(p, { navHost: createWebNavHost() })
@@ -36,17 +51,26 @@ describe('the web navigation host', () => {
     expect(stack.pages().map((e) => e.route)).toEqual(['pages/a'])
   })
 
-  it('shows the route in the hash, and writes the history only when it changes', async () => {
-    const p = createTestPlatform()
-    Object.assign(p, { navHost: createWebNavHost() })
-    const stack = installNav([page('pages/a'), page('pages/b')])
-    await stack.relaunch('pages/a')
-    expect(location.hash).toBe('#/pages/a')
-    const replace = vi.spyOn(history, 'replaceState')
-    await stack.relaunch('pages/a')
-    expect(replace).not.toHaveBeenCalled()
-    await stack.relaunch('pages/b')
-    expect(location.hash).toBe('#/pages/b')
-    expect(replace).toHaveBeenCalledTimes(1)
+  it('opens a page without a history write in its tap; the hash follows once the app is at rest', async () => {
+    vi.useFakeTimers()
+    try {
+      const p = createTestPlatform()
+      Object.assign(p, { navHost: createWebNavHost() })
+      const stack = installNav([page('pages/a'), page('pages/b')])
+      await stack.relaunch('pages/a')
+      // The guard is on top from the first page on.
+      expect(history.state).toEqual({ zorvantelGuard: true })
+      vi.advanceTimersByTime(300)
+      expect(location.hash).toBe('#/pages/a')
+      const writes = [vi.spyOn(history, 'pushState'), vi.spyOn(history, 'replaceState')]
+      await stack.relaunch('pages/a')
+      await stack.open('pages/b')
+      expect(writes.map((w) => w.mock.calls.length)).toEqual([0, 0])
+      vi.advanceTimersByTime(300)
+      expect(location.hash).toBe('#/pages/b')
+      expect(writes.map((w) => w.mock.calls.length)).toEqual([0, 1])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
