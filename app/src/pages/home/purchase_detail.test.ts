@@ -121,6 +121,14 @@ describe('the notice', () => {
         .findAll('.detail__picture img')
         .map((img) => img.attributes('src')),
     ).toEqual([PICTURE_A.info, PICTURE_B.info])
+    // A picture that does not load leaves its tile's fill, still a tap target for the preview.
+    await frame().find('.detail__picture img').trigger('error')
+    expect(
+      frame()
+        .findAll('.detail__picture img')
+        .map((img) => img.attributes('src')),
+    ).toEqual([PICTURE_B.info])
+    expect(frame().findAll('.detail__picture')).toHaveLength(2)
     const video = frame().find('video').element as HTMLVideoElement
     expect(video.getAttribute('src')).toBe(VIDEO.info)
     expect(video.getAttribute('poster')).toBe(
