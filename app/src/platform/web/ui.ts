@@ -9,6 +9,7 @@ type VantUi = typeof import('./vantUi')
 export function createWebUi(): UiPort {
   let vant: Promise<VantUi> | undefined
   let tail: Promise<unknown> = Promise.resolve()
+  let used = false
   const run = <T>(fn: (ui: VantUi) => T): Promise<Awaited<T>> => {
     vant ??= import('./vantUiLoader').then((m) => m.loadVantUi())
     // Wrapped so the order waits only for the call itself, not for a dialog's answer.
@@ -16,15 +17,20 @@ export function createWebUi(): UiPort {
     tail = started.catch(() => undefined)
     return started.then((box) => box.result) as Promise<Awaited<T>>
   }
-  // Start loading as soon as the app is idle, so the first toast is not late.
-  setTimeout(() => void run(() => undefined), 1500)
+  const use = <T>(fn: (ui: VantUi) => T): Promise<Awaited<T>> => {
+    used = true
+    return run(fn)
+  }
+  // Start loading as soon as the app is idle, so the first toast is not late; its host is mounted
+  // then too, unless a toast or a question came first (one may be showing).
+  setTimeout(() => void run((ui) => used || ui.prepare()), 1500)
 
   return {
-    toast: (options: ToastOptions) => void run((ui) => ui.toast(options)),
-    loading: (options: LoadingOptions = {}) => void run((ui) => ui.loading(options)),
-    hideToast: () => void run((ui) => ui.hide()),
-    modal: (options: ModalOptions) => run((ui) => ui.modal(options)),
-    actionSheet: (options: ActionSheetOptions) => run((ui) => ui.actionSheet(options)),
-    previewImage: (urls: string[], current = 0) => void run((ui) => ui.preview(urls, current)),
+    toast: (options: ToastOptions) => void use((ui) => ui.toast(options)),
+    loading: (options: LoadingOptions = {}) => void use((ui) => ui.loading(options)),
+    hideToast: () => void use((ui) => ui.hide()),
+    modal: (options: ModalOptions) => use((ui) => ui.modal(options)),
+    actionSheet: (options: ActionSheetOptions) => use((ui) => ui.actionSheet(options)),
+    previewImage: (urls: string[], current = 0) => void use((ui) => ui.preview(urls, current)),
   }
 }

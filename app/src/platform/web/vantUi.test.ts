@@ -23,3 +23,21 @@ describe('the action sheet', () => {
     await expect(answer).resolves.toBe(index)
   })
 })
+
+describe('the hosts mounted ahead', () => {
+  it('show nothing, and the first toast and question after them show as usual', async () => {
+    const { prepare, loading, modal } = await import('./vantUi')
+    prepare()
+    await flushVue()
+    expect(document.querySelector('.van-toast')).toBeNull()
+    expect(document.querySelector('.van-dialog')).toBeNull()
+    loading({ text: '请稍等...' })
+    const answer = modal({ title: '提示', content: '确定吗？' })
+    await flushVue()
+    expect(document.querySelector('.van-toast')?.textContent).toContain('请稍等...')
+    expect(document.querySelector('.van-dialog')?.textContent).toContain('确定吗？')
+    document.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
+    await flushVue()
+    await expect(answer).resolves.toBe(true)
+  })
+})

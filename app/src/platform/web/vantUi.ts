@@ -3,6 +3,7 @@ import { h } from 'vue'
 import { showTransientSheet } from './transientSheet'
 import {
   ActionSheet,
+  closeDialog,
   closeToast,
   showConfirmDialog,
   showDialog,
@@ -18,6 +19,18 @@ import 'vant/es/image-preview/style'
 import 'vant/es/action-sheet/style'
 import type { OverlayProps } from 'vant'
 import type { ActionSheetOptions, LoadingOptions, ModalOptions, ToastOptions } from '../ports'
+
+/**
+ * Vant mounts the toast's and the dialog's hosts (a Vue app each) on their first use, which costs the
+ * first loading indicator or question 20 ms and more at a phone's pace. Opened and closed in one go,
+ * before anything is drawn, they are mounted ahead while the app is idle; nothing shows.
+ */
+export function prepare(): void {
+  showToast({ message: '', duration: 0 })
+  closeToast()
+  void showDialog({ message: '' }).catch(() => undefined)
+  closeDialog()
+}
 
 export function toast({ text, duration = 1500, mask = false, icon = 'none' }: ToastOptions): void {
   const options = { message: text, duration, forbidClick: mask }
