@@ -1,5 +1,7 @@
 import { fileURLToPath, URL } from 'node:url'
-import { readFileSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { dirname, join } from 'node:path'
 import type { IncomingMessage } from 'node:http'
 import { parseEnv } from 'node:util'
 import { defineConfig, loadEnv, type Plugin, type ProxyOptions } from 'vite'
@@ -59,6 +61,62 @@ const vantIconFontInline: Plugin = {
 }
 
 /**
+ * Each of Vant's component style sheets starts by setting its variables on the root element. A sheet
+ * that changes the root's variables restyles the whole document when it comes in (35 ms at CPU ×4 over
+ * the tab shell, against 6 ms for the same sheet without them), and the pages' sheets come in while
+ * the user looks at a screen, fetched ahead. The build puts every component's variables with Vant's
+ * base variables, in the entry's sheet, and leaves them out of the components' sheets (the base sheet
+ * each component imports repeats the base variables: those go too). The serve and the unit tests keep
+ * Vant's sheets as they are.
+ */
+const ROOT_VARIABLES = /:root,:host\{[^}]*\}/
+const vantVariablesUpFront: Plugin = (() => {
+  const es = join(dirname(createRequire(import.meta.url).resolve('vant/package.json')), 'es')
+  const src = fileURLToPath(new URL('./src', import.meta.url))
+  const sheet = (file: string) => (existsSync(file) ? readFileSync(file, 'utf8') : '')
+  const variablesOf = (name: string) => ROOT_VARIABLES.exec(sheet(join(es, name, 'index.css')))?.[0]
+  /**
+   * The components the app's sources name (a `van-` tag or class, a `vant/es/` import) and those their
+   * style sheets import, in the order of their names. One missed keeps its variables in its own sheet.
+   */
+  const used = () => {
+    const names = new Set<string>()
+    for (const f of readdirSync(src, { recursive: true, encoding: 'utf8' })) {
+      if (!/\.(vue|ts)$/.test(f)) continue
+      for (const m of readFileSync(join(src, f), 'utf8').matchAll(/\b(?:van-|vant\/es\/)([a-z]+(?:-[a-z]+)*)/g)) {
+        if (variablesOf(m[1])) names.add(m[1])
+      }
+    }
+    for (const name of names) {
+      for (const m of sheet(join(es, name, 'style', 'index.mjs')).matchAll(/\.\.\/\.\.\/([\w-]+)\/index\.css/g)) {
+        if (variablesOf(m[1])) names.add(m[1])
+      }
+    }
+    return [...names].sort()
+  }
+  let moved: Set<string> | undefined
+  const movedVariables = () => (moved ??= new Set(used().map((name) => variablesOf(name)!)))
+  const path = (id: string) => id.split('?')[0].replaceAll('\\', '/')
+  const base = join(es, 'style').replaceAll('\\', '/')
+  return {
+    name: 'vant-variables-up-front',
+    apply: 'build',
+    enforce: 'pre',
+    transform(code, id) {
+      const file = path(id)
+      if (file === `${base}/css-variables.css`) return `${code}\n${[...movedVariables()].join('')}`
+      const own = ROOT_VARIABLES.exec(code)?.[0]
+      if (!own) return undefined
+      const isComponent = /\/vant\/es\/[\w-]+\/index\.css$/.test(file)
+      // The base sheet's variables go where they are the ones the entry holds.
+      const isBase = file === `${base}/base.css` && own === ROOT_VARIABLES.exec(sheet(`${base}/css-variables.css`))?.[0]
+      if ((isComponent && movedVariables().has(own)) || isBase) return code.replace(own, '')
+      return undefined
+    },
+  }
+})()
+
+/**
  * The pages' chunks and the chunks they share are compiled whole by V8 when they arrive (they arrive
  * ahead of the tap, fetched while the user looks at another screen), rather than function by function
  * on the main thread at the tap that first runs them: the magic comment at a file's top asks for that.
@@ -110,6 +168,7 @@ export default defineConfig(({ mode }) => {
     },
     plugins: [
       vantIconFontInline,
+      vantVariablesUpFront,
       vue({ features: { optionsAPI: false } }),
       Components({ resolvers: [VantResolver()], dts: false }),
       VitePWA(pwaOptions()),

@@ -4,7 +4,7 @@
 //   that the entry does not already hold. Libraries a screen loads on use (the map, the voice
 //   recorder's encoder) are chunks of their own, fetched by the screen's own import(), not counted here.
 //   node scripts/sizes.mjs [distDir]      prints them and exits 1 when a budget is over
-import { existsSync, readFileSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { gzipSync } from 'node:zlib'
@@ -66,7 +66,15 @@ export function buildSizes(dist = join(ROOT, 'app', 'dist')) {
     .map((c) => ({ file: c.file, gzip: gzip(c.file) }))
     .sort((a, b) => b.gzip - a.gzip)
   const startHinted = [...entry].filter((f) => f.endsWith('.js') && hinted(f))
-  return { startJs: sum(entry), startFiles: [...entry], startHinted, routes, chunks }
+  // A style sheet that sets variables on the root restyles the whole document when it comes in: only
+  // the entry's sheets may (the build moves Vant's components' variables there).
+  const entryCss = new Set(manifest[entryKey].css ?? [])
+  const assets = join(dist, 'assets')
+  const rootSheets = (existsSync(assets) ? readdirSync(assets) : [])
+    .map((name) => `assets/${name}`)
+    .filter((file) => file.endsWith('.css') && !entryCss.has(file))
+    .filter((file) => /:root\b/.test(readFileSync(join(dist, file), 'utf8')))
+  return { startJs: sum(entry), startFiles: [...entry], startHinted, routes, chunks, rootSheets }
 }
 
 /** The budgets the sizes meet or miss, as lines of the report. */
@@ -92,6 +100,12 @@ export function sizeVerdicts(sizes) {
         (lazy.length || sizes.startHinted.length
           ? `not: ${lazy.map((r) => r.route).join(', ') || 'none'}; start screen's: ${sizes.startHinted.join(', ') || 'none'}`
           : `${sizes.routes.length} routes`),
+    },
+    {
+      pass: sizes.rootSheets.length === 0,
+      text:
+        `no style sheet but the entry's sets variables on the root: ` +
+        (sizes.rootSheets.length ? `these do: ${sizes.rootSheets.join(', ')}` : 'none does'),
     },
   ]
 }
