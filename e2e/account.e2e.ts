@@ -358,8 +358,11 @@ test('a user closes the account: the old token is refused and the app is back at
   await skipStart(page)
   const settings = await openSettings(page)
   await settings.getByRole('button', { name: '注销' }).click()
+  // The toast shows for 1.5 s from the reply, while the question is still fading out: looked for from the
+  // tap on, so that a slow wait for the question to go does not miss it.
+  const closed = expect(toast(page, '注销成功')).toBeVisible({ timeout: 15_000 })
   await confirm(page, '您确定要注销账号吗', 'close-account')
-  await expect(toast(page, '注销成功')).toBeVisible()
+  await closed
   const login = screen(page, 'pages/login/login')
   await expect(login.getByPlaceholder('请输入您的手机号')).toBeVisible()
   // Nothing of the account is left on the phone, not even the push answer.
