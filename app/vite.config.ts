@@ -74,7 +74,11 @@ const vantVariablesUpFront: Plugin = (() => {
   const es = join(dirname(createRequire(import.meta.url).resolve('vant/package.json')), 'es')
   const src = fileURLToPath(new URL('./src', import.meta.url))
   const sheet = (file: string) => (existsSync(file) ? readFileSync(file, 'utf8') : '')
-  const variablesOf = (name: string) => ROOT_VARIABLES.exec(sheet(join(es, name, 'index.css')))?.[0]
+  const known = new Map<string, string | undefined>()
+  const variablesOf = (name: string) => {
+    if (!known.has(name)) known.set(name, ROOT_VARIABLES.exec(sheet(join(es, name, 'index.css')))?.[0])
+    return known.get(name)
+  }
   /**
    * The components the app's sources name (a `van-` tag or class, a `vant/es/` import) and those their
    * style sheets import, in the order of their names. One missed keeps its variables in its own sheet.
