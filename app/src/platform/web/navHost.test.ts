@@ -51,7 +51,7 @@ describe('the web navigation host', () => {
     expect(stack.pages().map((e) => e.route)).toEqual(['pages/a'])
   })
 
-  it('opens a page without a history write in its tap; the hash follows once the app is at rest', async () => {
+  it('opens a page without a history or title write in its tap; both follow once the app is at rest', async () => {
     vi.useFakeTimers()
     try {
       const p = createTestPlatform()
@@ -63,11 +63,14 @@ describe('the web navigation host', () => {
       vi.advanceTimersByTime(300)
       expect(location.hash).toBe('#/pages/a')
       const writes = [vi.spyOn(history, 'pushState'), vi.spyOn(history, 'replaceState')]
+      expect(document.title).toBe('pages/a')
       await stack.relaunch('pages/a')
       await stack.open('pages/b')
       expect(writes.map((w) => w.mock.calls.length)).toEqual([0, 0])
+      expect(document.title).toBe('pages/a')
       vi.advanceTimersByTime(300)
       expect(location.hash).toBe('#/pages/b')
+      expect(document.title).toBe('pages/b')
       expect(writes.map((w) => w.mock.calls.length)).toEqual([0, 1])
     } finally {
       vi.useRealTimers()

@@ -3,16 +3,17 @@ import type { NavHostPort } from '../ports'
 const GUARD = 'zorvantelGuard'
 const APP_NAME = 'Zorvantel'
 
-/** How long after a change of the stack the URL's hash follows it (the app is then at rest). */
-const HASH_AFTER_MS = 300
+/** How long after a change of the stack the URL's hash and the document's title follow it (the app is then at rest). */
+const AT_REST_MS = 300
 
 /**
  * The browser's history as the navigation host. One extra "guard" entry sits on top of the history, so
  * the browser's back button reaches the app first: above depth 1 it pops an app page (and the guard is
  * put back); at depth 1 the app leaves, going back past its own entry as the press would have. The guard
  * stays on top at depth 1, so that opening a page writes nothing to the history in the tap that opens it.
- * The URL's hash shows the current route for information only: the app never reads it, and it is
- * written once the app is at rest.
+ * The URL's hash shows the current route for information only: the app never reads it. It and the
+ * document's title (the pages draw their own bars) are written once the app is at rest: a history or
+ * title write costs 1 to 3 ms of the tap that opens a page on a slow phone.
  */
 export function createWebNavHost(): NavHostPort {
   let depth = 1
@@ -22,14 +23,19 @@ export function createWebNavHost(): NavHostPort {
   let guarded = (history.state as Record<string, unknown> | null)?.[GUARD] === true
   /** The back press at depth 1 is taking the browser out of the app: no guard goes back on meanwhile. */
   let leaving = false
-  let hashTimer: ReturnType<typeof setTimeout> | undefined
+  let title = document.title
+  let restTimer: ReturnType<typeof setTimeout> | undefined
 
   const hash = () => `#/${route}`
 
-  function writeHash(): void {
-    hashTimer = undefined
+  function writeAtRest(): void {
+    restTimer = undefined
     // Only a changed route is written: a relaunch to the page on view leaves the history alone.
-    if (location.hash !== hash()) history.replaceState(history.state, '', hash())
+    if (route && location.hash !== hash()) history.replaceState(history.state, '', hash())
+    if (document.title !== title) document.title = title
+  }
+  const atRest = () => {
+    if (restTimer === undefined) restTimer = setTimeout(writeAtRest, AT_REST_MS)
   }
 
   /** Keeps the guard on top of the history, and the hash in step with the route a moment later. */
@@ -39,7 +45,7 @@ export function createWebNavHost(): NavHostPort {
       guarded = true
       return
     }
-    if (hashTimer === undefined) hashTimer = setTimeout(writeHash, HASH_AFTER_MS)
+    atRest()
   }
 
   window.addEventListener('popstate', () => {
@@ -66,8 +72,9 @@ export function createWebNavHost(): NavHostPort {
     onBack(next) {
       handler = next
     },
-    setTitle(title) {
-      document.title = title || APP_NAME
+    setTitle(next) {
+      title = next || APP_NAME
+      atRest()
     },
     onUserActivity: listenForActivity,
   }
