@@ -13,7 +13,7 @@ const AT_REST_MS = 300
  * stays on top at depth 1, so that opening a page writes nothing to the history in the tap that opens it.
  * The URL's hash shows the current route for information only: the app never reads it. It and the
  * document's title (the pages draw their own bars) are written once the app is at rest: a history or
- * title write costs 1 to 3 ms of the tap that opens a page on a slow phone.
+ * title write costs 1 to 3 ms of the tap that opens a page at CPU ×4.
  */
 export function createWebNavHost(): NavHostPort {
   let depth = 1
