@@ -18,8 +18,9 @@ function safeAreaTop(): number {
  * laid out anew in any case (a phone's browser resizes its window as the app starts).
  */
 function keptSafeAreaTop(): () => number {
-  let known = document.body ? safeAreaTop() : undefined
-  window.addEventListener('resize', () => (known = document.body ? safeAreaTop() : undefined), { passive: true })
+  const measureIfDrawn = () => (document.body ? safeAreaTop() : undefined)
+  let known = measureIfDrawn()
+  window.addEventListener('resize', () => (known = measureIfDrawn()), { passive: true })
   return () => (known ??= safeAreaTop())
 }
 
